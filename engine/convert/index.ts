@@ -1,0 +1,2 @@
+// Conversion engine: script detection, text, markup and style-sheet conversion, PDF clean-up.
+export {};

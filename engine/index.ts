@@ -1,0 +1,2 @@
+export * from './convert/index';
+export * from './plaintext/index';

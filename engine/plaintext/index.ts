@@ -1,0 +1,2 @@
+// Plain-text books: decoding, chapter splitting and EPUB packaging.
+export {};

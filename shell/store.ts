@@ -1,0 +1,258 @@
+// The data store: the shell's only door to the data folder. Whole-file writes are atomic
+// (temporary file renamed over the target) and queued per file; JSON that no longer parses is set
+// aside; book files are copied into books/ under their content hash.
+import { createHash } from 'node:crypto';
+import { createReadStream, createWriteStream } from 'node:fs';
+import * as fsp from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { extOf, isBookExt } from './args';
+import { DATA_DIRS, resolveData, resolveDataDir } from './paths';
+
+export interface ImportResult {
+  path: string;
+  name: string;
+  ext: string;
+  size: number;
+  id: string | null;
+  storedPath: string | null;
+  existed: boolean;
+  error: string | null;
+}
+
+/** The file-system calls whose failures the store must survive; replaceable to exercise them. */
+export interface StoreIo {
+  rename(from: string, to: string): Promise<void>;
+  sleep(ms: number): Promise<void>;
+}
+
+export interface StoreOptions {
+  io?: Partial<StoreIo>;
+  /** Where error lines go (the shell's error log). */
+  log?: (line: string) => void;
+}
+
+const defaultIo: StoreIo = {
+  rename: (from, to) => fsp.rename(from, to),
+  sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+};
+
+/** Six rename attempts in all, waiting 40 ms times the attempt number between them. */
+export const RENAME_ATTEMPTS = 6;
+export const RENAME_WAIT_MS = 40;
+
+const COPY_CHUNK = 1024 * 1024;
+
+const isMissing = (e: unknown) => (e as NodeJS.ErrnoException | null)?.code === 'ENOENT';
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export class DataStore {
+  readonly root: string;
+  /** Tail of the pending-write queue of each file that has writes pending. */
+  readonly chains = new Map<string, Promise<void>>();
+  private readonly io: StoreIo;
+  private readonly log: (line: string) => void;
+
+  constructor(root: string, options: StoreOptions = {}) {
+    this.root = root;
+    this.io = { ...defaultIo, ...options.io };
+    this.log = options.log ?? ((line) => console.error(line));
+  }
+
+  async ensureDirs(): Promise<void> {
+    await fsp.mkdir(this.root, { recursive: true });
+    for (const dir of DATA_DIRS) await fsp.mkdir(join(this.root, dir), { recursive: true });
+  }
+
+  resolve(rel: string): string {
+    return resolveData(this.root, rel);
+  }
+
+  async readJson(rel: string): Promise<unknown> {
+    const file = this.resolve(rel);
+    let text: string;
+    try {
+      text = await fsp.readFile(file, 'utf8');
+    } catch (e) {
+      if (isMissing(e)) return undefined;
+      throw e;
+    }
+    try {
+      return JSON.parse(text);
+    } catch (e) {
+      this.log(`无法解析 ${file}: ${messageOf(e)}`);
+      await fsp.rename(file, `${file}.corrupt-${Date.now()}`).catch(() => {});
+      return undefined;
+    }
+  }
+
+  writeJson(rel: string, data: unknown): Promise<void> {
+    const file = this.resolve(rel);
+    // JSON has no text for `undefined`; store it as null rather than an unparsable file.
+    const text = JSON.stringify(data) ?? 'null';
+    return this.serial(file, () => this.atomicWrite(file, text));
+  }
+
+  writeFile(rel: string, bytes: Uint8Array | string): Promise<void> {
+    const file = this.resolve(rel);
+    return this.serial(file, () => this.atomicWrite(file, bytes));
+  }
+
+  readFile(rel: string): Promise<Buffer> {
+    return fsp.readFile(this.resolve(rel));
+  }
+
+  async exists(rel: string): Promise<boolean> {
+    const file = this.resolve(rel);
+    try {
+      await fsp.access(file);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async remove(rels: readonly string[]): Promise<void> {
+    for (const rel of rels) {
+      const file = this.resolve(rel);
+      try {
+        await fsp.unlink(file);
+      } catch (e) {
+        if (!isMissing(e)) throw e;
+      }
+    }
+  }
+
+  async listDir(dir: string): Promise<string[]> {
+    const folder = resolveDataDir(this.root, dir);
+    try {
+      return (await fsp.readdir(folder)).filter((n) => !n.endsWith('.tmp'));
+    } catch (e) {
+      if (isMissing(e)) return [];
+      throw e;
+    }
+  }
+
+  async importPaths(paths: readonly string[]): Promise<ImportResult[]> {
+    const booksDir = join(this.root, 'books');
+    await fsp.mkdir(booksDir, { recursive: true });
+    const results: ImportResult[] = [];
+    for (const path of paths) {
+      const name = basename(path);
+      const ext = extOf(path);
+      const failed = (error: string): ImportResult => ({
+        path,
+        name,
+        ext,
+        size: 0,
+        id: null,
+        storedPath: null,
+        existed: false,
+        error,
+      });
+      if (!isBookExt(ext)) {
+        results.push(failed(`不支持的格式：${name}`));
+        continue;
+      }
+      try {
+        const done = await importOne(booksDir, path, ext, this.io);
+        results.push({ path, name, ext, ...done, error: null });
+      } catch (e) {
+        results.push(failed(messageOf(e)));
+      }
+    }
+    return results;
+  }
+
+  /** Writes the whole content beside the file, then renames it over the file, retrying the rename. */
+  async atomicWrite(file: string, data: Uint8Array | string): Promise<void> {
+    const tmp = `${file}.tmp`;
+    await fsp.writeFile(tmp, data);
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.io.rename(tmp, file);
+        return;
+      } catch (e) {
+        if (attempt >= RENAME_ATTEMPTS) throw e;
+        await this.io.sleep(RENAME_WAIT_MS * attempt);
+      }
+    }
+  }
+
+  /** Runs the task after every earlier task of the same key has ended; the queue itself never fails. */
+  serial<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const previous = this.chains.get(key) ?? Promise.resolve();
+    const run = previous.then(task);
+    const tail = run.then(
+      () => {},
+      () => {},
+    );
+    this.chains.set(key, tail);
+    void tail.then(() => {
+      if (this.chains.get(key) === tail) this.chains.delete(key);
+    });
+    return run;
+  }
+}
+
+let importCounter = 0;
+
+/**
+ * Streams one book file into `booksDir` under a temporary name, hashing on the way, and moves it
+ * to `{id}.{ext}`. The same content always gets the same name, so an existing copy is kept.
+ */
+export async function importOne(
+  booksDir: string,
+  source: string,
+  ext: string = extOf(source),
+  io: Pick<StoreIo, 'rename'> = defaultIo,
+): Promise<Pick<ImportResult, 'size' | 'id' | 'storedPath' | 'existed'>> {
+  const tmp = join(booksDir, `.import-${process.pid}-${importCounter++}.part`);
+  const hash = createHash('sha256');
+  let size = 0;
+  const dropTmp = () => fsp.rm(tmp, { force: true }).catch(() => {});
+  try {
+    await pipeline(
+      createReadStream(source, { highWaterMark: COPY_CHUNK }),
+      async function* (chunks: AsyncIterable<Buffer>) {
+        for await (const chunk of chunks) {
+          hash.update(chunk);
+          size += chunk.length;
+          yield chunk;
+        }
+      },
+      createWriteStream(tmp),
+    );
+  } catch (e) {
+    await dropTmp();
+    throw new Error(`无法读取或写入文件：${messageOf(e)}`);
+  }
+  if (size === 0) {
+    await dropTmp();
+    throw new Error('文件是空的');
+  }
+  const id = hash.digest('hex').slice(0, 16);
+  const storedPath = join(booksDir, `${id}.${ext}`);
+  if (await pathExists(storedPath)) {
+    await dropTmp();
+    return { size, id, storedPath, existed: true };
+  }
+  try {
+    await io.rename(tmp, storedPath);
+  } catch (e) {
+    await dropTmp();
+    // Another import of the same content may have moved its copy into place first.
+    if (await pathExists(storedPath)) return { size, id, storedPath, existed: true };
+    throw new Error(`保存失败：${messageOf(e)}`);
+  }
+  return { size, id, storedPath, existed: false };
+}
+
+async function pathExists(p: string): Promise<boolean> {
+  try {
+    await fsp.access(p);
+    return true;
+  } catch {
+    return false;
+  }
+}

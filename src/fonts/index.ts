@@ -1,0 +1,2 @@
+// Font file reading shared by the shell and the pages.
+export {};
