@@ -86,19 +86,19 @@ export class DataStore {
     }
   }
 
-  writeJson(rel: string, data: unknown): Promise<void> {
+  async writeJson(rel: string, data: unknown): Promise<void> {
     const file = this.resolve(rel);
     // JSON has no text for `undefined`; store it as null rather than an unparsable file.
     const text = JSON.stringify(data) ?? 'null';
     return this.serial(file, () => this.atomicWrite(file, text));
   }
 
-  writeFile(rel: string, bytes: Uint8Array | string): Promise<void> {
+  async writeFile(rel: string, bytes: Uint8Array | string): Promise<void> {
     const file = this.resolve(rel);
     return this.serial(file, () => this.atomicWrite(file, bytes));
   }
 
-  readFile(rel: string): Promise<Buffer> {
+  async readFile(rel: string): Promise<Buffer> {
     return fsp.readFile(this.resolve(rel));
   }
 
