@@ -1,0 +1,219 @@
+// What the shell asks of a desktop host, and nothing more. Two hosts implement it: Electron
+// (shipped on Windows and macOS) and Chromium driven through playwright-core (Linux desktops, tests).
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** Bounds to open a window with: a size, and a position unless the system is to centre it. */
+export interface OpenBounds extends Size {
+  x?: number;
+  y?: number;
+}
+
+/** A window's geometry as the shell saves it: the normal (not maximised) bounds and the state. */
+export interface Geometry {
+  bounds: Rect;
+  maximized: boolean;
+  minimized: boolean;
+}
+
+/** The system chrome of a window. */
+export type Chrome = { kind: 'frameless' } | { kind: 'inset'; trafficLight: { x: number; y: number } };
+
+export interface WindowOptions {
+  bounds: OpenBounds;
+  minSize: Size;
+  chrome: Chrome;
+  title: string;
+  /** Window icon file, where the system shows one per window. */
+  icon?: string;
+  backgroundColor: string;
+  /** Whether a navigation of the window's page to this URL may go ahead. */
+  allowNavigation(url: string): boolean;
+  /** A page asked for a new window; it is always refused, the shell decides what else happens. */
+  onWindowOpen(url: string): void;
+}
+
+/** The page of a window, as far as the close handshake cares. */
+export type PageState = 'loading' | 'ready' | 'crashed' | 'gone';
+
+export interface CloseEvent {
+  preventDefault(): void;
+}
+
+export interface WindowEvents {
+  /** The page is first ready to be shown. */
+  'ready-to-show': () => void;
+  /** The page finished loading (every load, not only the first). */
+  loaded: () => void;
+  /** Resized, moved, maximised or un-maximised. */
+  geometry: () => void;
+  /** The user or the system asks the window to close; preventing keeps it open. */
+  close: (event: CloseEvent) => void;
+  /** The window is gone. */
+  closed: () => void;
+}
+
+export interface HostWindow {
+  readonly id: number;
+  isDestroyed(): boolean;
+  pageState(): PageState;
+  /** The URL of the window's page. */
+  url(): string;
+  load(url: string): Promise<void>;
+  show(): void;
+  focus(): void;
+  isMinimized(): Promise<boolean>;
+  isMaximized(): Promise<boolean>;
+  /** Un-minimises the window. */
+  restore(): Promise<void>;
+  minimize(): Promise<void>;
+  maximize(): Promise<void>;
+  unmaximize(): Promise<void>;
+  geometry(): Promise<Geometry>;
+  setBounds(bounds: OpenBounds): Promise<void>;
+  setTitle(title: string): void;
+  setButtonsVisible(visible: boolean): void;
+  /** Sends a notice to the window's page. */
+  send(channel: string, payload?: unknown): void;
+  /** Removes the window at once: no close event, no page handler. */
+  destroy(): void;
+  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void;
+}
+
+/** Who sent a message from a page: the sending frame's URL (none when it has no address of its own). */
+export interface Sender {
+  url: string | undefined;
+  window: HostWindow | undefined;
+  /** Whether the message came from the window's top frame rather than a frame inside it. */
+  topFrame: boolean;
+}
+
+export interface MessageHandlers {
+  /** A request: its result goes back to the page, a thrown error becomes the page's failure. */
+  request(channel: string, args: unknown[], sender: Sender): Promise<unknown>;
+  /** A one-way message: nothing goes back. */
+  message(channel: string, args: unknown[], sender: Sender): void;
+}
+
+export interface ProtocolRequest {
+  method: string;
+  url: string;
+}
+
+export interface ProtocolResponse {
+  status: number;
+  headers: Record<string, string>;
+  /** The body streamed from its source, or none (HEAD, errors without text). */
+  body: ReadableStream<Uint8Array> | null;
+}
+
+export type ProtocolHandler = (request: ProtocolRequest) => Promise<ProtocolResponse>;
+
+export interface FileFilter {
+  name: string;
+  extensions: string[];
+}
+
+export interface OpenDialogOptions {
+  title: string;
+  filters: FileFilter[];
+  /** The window the dialog is modal to; free-standing without one. */
+  parent?: HostWindow;
+}
+
+export interface ShortcutOptions {
+  target: string;
+  args?: string;
+  description?: string;
+  icon?: string;
+  appUserModelId?: string;
+}
+
+/** One item of an application menu, in the shape every desktop host understands. */
+export interface MenuItem {
+  label?: string;
+  role?: string;
+  type?: 'separator';
+  accelerator?: string;
+  click?: () => void;
+  submenu?: MenuItem[];
+}
+
+export interface QuitEvent {
+  preventDefault(): void;
+}
+
+export interface HostEvents {
+  /** A later launch of the program, with its arguments and working folder. */
+  'second-instance': (argv: string[], cwd: string) => void;
+  /** The system asks the program to open a file (macOS). */
+  'open-file': (path: string) => void;
+  /** The dock icon was clicked (macOS). */
+  activate: () => void;
+  /** A quit was requested; preventing it keeps the program running. */
+  'before-quit': (event: QuitEvent) => void;
+  'window-all-closed': () => void;
+}
+
+export interface Host {
+  /** Which host this is, for logs. */
+  readonly name: string;
+  readonly platform: NodeJS.Platform;
+  /** The trusted origin of the pages, without a trailing slash. */
+  readonly appOrigin: string;
+  /** The origin of books, covers and imported fonts. */
+  readonly dataOrigin: string;
+  /** Whether the program runs from an installed package rather than a development checkout. */
+  readonly packaged: boolean;
+  /** The folder of the program's own files (its resources when packaged). */
+  readonly appPath: string;
+  readonly resourcesPath: string;
+  readonly version: string;
+  /** The running program, as a shortcut or file association would start it. */
+  readonly execPath: string;
+
+  /** Before ready: where the host keeps its user data (the web engine's storage goes in `browser`). */
+  setDataFolder(folder: string): void;
+  setAppUserModelId(id: string): void;
+  /** Before ready: the app scheme's privileges. */
+  registerSchemes(): void;
+  /**
+   * Takes the single-instance lock. False when another instance holds it: that instance has then
+   * been handed this launch's arguments and working folder.
+   */
+  requestSingleInstanceLock(): Promise<boolean>;
+  whenReady(): Promise<void>;
+  isReady(): boolean;
+  on<E extends keyof HostEvents>(event: E, listener: HostEvents[E]): void;
+  quit(): void;
+
+  refusePermissions(): void;
+  handleProtocol(handler: ProtocolHandler): void;
+  handleMessages(handlers: MessageHandlers): void;
+
+  createWindow(options: WindowOptions): Promise<HostWindow>;
+  windows(): HostWindow[];
+  focusedWindow(): HostWindow | undefined;
+  workAreas(): Promise<Rect[]>;
+  prefersDark(): Promise<boolean>;
+
+  /** Chosen absolute paths; empty when cancelled. */
+  showOpenDialog(options: OpenDialogOptions): Promise<string[]>;
+  openPath(folder: string): Promise<void>;
+  openExternal(url: string): Promise<void>;
+  /** False where the system has no shortcut files. */
+  writeShortcutLink(file: string, options: ShortcutOptions): boolean;
+  /** Installs the application menu, or removes it entirely with null. */
+  setApplicationMenu(template: MenuItem[] | null): void;
+  setAboutPanel(name: string, version: string): void;
+}
