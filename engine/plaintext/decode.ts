@@ -1,0 +1,90 @@
+import type { DecodedText, TextEncodingName } from './types';
+
+// Frequent characters in both scripts: a decoding that produced real Chinese hits them often, one
+// that produced mojibake rarely does.
+const COMMON_CHARS =
+  '的一是不了人我在有他这這为為之大来來以个個中上们們到说說国國和地也子时時道出而要于於就下得可你年生自会會那后後能对對着著事其里裡所去行过過家十用发發天如然作方成者多日都三小军軍二无無同么麼经經法当當起与與好看学學进進种種将將还還分此心前面又定见見只主没沒公从從手老明想问問间間话話长長相两兩点點现現知很动動开開意最本新正理已被她让讓给給什样樣情该該把些别別战戰高因门門外实實真吃回关關重内內但车車民女它身口西力水先机機路美东東部气氣体體应應头頭儿兒';
+
+const IS_COMMON = new Uint8Array(0x10000);
+for (let i = 0; i < COMMON_CHARS.length; i++) IS_COMMON[COMMON_CHARS.charCodeAt(i)] = 1;
+
+/** How much a decoded text looks like real Chinese: high for hits on common characters, low for U+FFFD. */
+export function scoreText(text: string): number {
+  let han = 0;
+  let common = 0;
+  let bad = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if ((c >= 0x4e00 && c <= 0x9fff) || (c >= 0x3400 && c <= 0x4dbf) || (c >= 0xf900 && c <= 0xfaff)) {
+      han++;
+      common += IS_COMMON[c];
+    } else if (c === 0xfffd) bad++;
+  }
+  if (han === 0) return -bad;
+  return common / han - (3 * bad) / (han + bad);
+}
+
+/** Decodes with replacement; an encoding the platform lacks gives the empty text. */
+function decodeLoose(bytes: Uint8Array, encoding: TextEncodingName): string {
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(encoding, { ignoreBOM: true });
+  } catch {
+    return '';
+  }
+  return decoder.decode(bytes);
+}
+
+function decodeStrictUtf8(bytes: Uint8Array): string | undefined {
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+function zeroByteShares(bytes: Uint8Array): { even: number; odd: number } {
+  const half = Math.floor(bytes.length / 2);
+  let even = 0;
+  let odd = 0;
+  const end = half * 2;
+  for (let i = 0; i < end; i += 2) {
+    if (bytes[i] === 0) even++;
+    if (bytes[i + 1] === 0) odd++;
+  }
+  if (bytes.length > end && bytes[end] === 0) even++;
+  return { even: even / half, odd: odd / half };
+}
+
+export function decodeText(bytes: Uint8Array): DecodedText {
+  const n = bytes.length;
+  if (n >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf)
+    return { text: decodeLoose(bytes.subarray(3), 'utf-8'), encoding: 'utf-8' };
+  if (n >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe)
+    return { text: decodeLoose(bytes.subarray(2), 'utf-16le'), encoding: 'utf-16le' };
+  if (n >= 2 && bytes[0] === 0xfe && bytes[1] === 0xff)
+    return { text: decodeLoose(bytes.subarray(2), 'utf-16be'), encoding: 'utf-16be' };
+  if (n >= 4) {
+    const { even, odd } = zeroByteShares(bytes);
+    if (odd > 0.3 && even < 0.05) return { text: decodeLoose(bytes, 'utf-16le'), encoding: 'utf-16le' };
+    if (even > 0.3 && odd < 0.05) return { text: decodeLoose(bytes, 'utf-16be'), encoding: 'utf-16be' };
+  }
+  const utf8 = decodeStrictUtf8(bytes);
+  if (utf8 !== undefined) return { text: utf8, encoding: 'utf-8' };
+
+  // Chinese in UTF-16 has zero bytes only in its ASCII units, so the zero-byte test above misses it:
+  // an even-sized file also competes as UTF-16 of both byte orders. The first best score wins.
+  const candidates: TextEncodingName[] = ['gb18030', 'big5'];
+  if (n % 2 === 0) candidates.push('utf-16le', 'utf-16be');
+  let best: DecodedText = { text: '', encoding: 'gb18030' };
+  let bestScore = Number.NEGATIVE_INFINITY;
+  for (const encoding of candidates) {
+    const text = decodeLoose(bytes, encoding);
+    const score = scoreText(text);
+    if (score > bestScore) {
+      best = { text, encoding };
+      bestScore = score;
+    }
+  }
+  return best;
+}

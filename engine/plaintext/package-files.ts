@@ -1,0 +1,102 @@
+// The text files of the EPUB package written for a plain-text book. Every byte is fixed (LF line
+// ends, two-space indentation, attribute order) so that the same book always packages the same way.
+import { isBlank } from '../whitespace';
+import type { Chapter } from './types';
+
+// biome-ignore lint/suspicious/noControlCharactersInRegex: matching the controls XML 1.0 forbids is the point
+const XML_FORBIDDEN = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g;
+const XML_SPECIAL = /[&<>"']/g;
+const ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&apos;',
+};
+
+/** Text made safe for XML content and attribute values: forbidden characters dropped, markup escaped. */
+export function escapeXml(text: string): string {
+  return text.replace(XML_FORBIDDEN, '').replace(XML_SPECIAL, (c) => ENTITIES[c] ?? c);
+}
+
+const XML_DECL = '<?xml version="1.0" encoding="utf-8"?>';
+
+export function chapterFileName(n: number): string {
+  return `ch${String(n).padStart(4, '0')}.xhtml`;
+}
+
+export function displayTitle(chapter: Chapter, n: number): string {
+  return isBlank(chapter.title) ? `第${n}部分` : chapter.title;
+}
+
+export const CONTAINER_XML = `${XML_DECL}
+<container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container">
+  <rootfiles>
+    <rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/>
+  </rootfiles>
+</container>
+`;
+
+export const STYLE_CSS = `body { line-height: 1.8; }
+h2 { font-size: 1.3em; text-align: center; margin: 2em 0 1.5em; }
+p { margin: 0; text-indent: 2em; text-align: justify; }
+`;
+
+export function packageDocument(id: string, title: string, language: string, chapterCount: number): string {
+  const items: string[] = [];
+  const refs: string[] = [];
+  for (let n = 1; n <= chapterCount; n++) {
+    items.push(`    <item id="c${n}" href="${chapterFileName(n)}" media-type="application/xhtml+xml"/>\n`);
+    refs.push(`    <itemref idref="c${n}"/>\n`);
+  }
+  return `${XML_DECL}
+<package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="bookid">
+  <metadata xmlns:dc="http://purl.org/dc/elements/1.1/">
+    <dc:identifier id="bookid">urn:mzr:${escapeXml(id)}</dc:identifier>
+    <dc:title>${escapeXml(title)}</dc:title>
+    <dc:language>${escapeXml(language)}</dc:language>
+  </metadata>
+  <manifest>
+    <item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>
+    <item id="css" href="style.css" media-type="text/css"/>
+${items.join('')}  </manifest>
+  <spine>
+${refs.join('')}  </spine>
+</package>
+`;
+}
+
+/**
+ * The language goes into `lang` attributes as an escaped value too: a well-formed tag has nothing to
+ * escape, and a malformed one must not break the markup of every page.
+ */
+export function navDocument(title: string, language: string, displayTitles: string[]): string {
+  const entries = displayTitles.map(
+    (t, i) => `      <li><a href="${chapterFileName(i + 1)}">${escapeXml(t)}</a></li>\n`,
+  );
+  return `${XML_DECL}
+<html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops" lang="${escapeXml(language)}">
+<head><meta charset="utf-8"/><title>${escapeXml(title)}</title></head>
+<body>
+  <nav epub:type="toc" id="toc">
+    <ol>
+${entries.join('')}    </ol>
+  </nav>
+</body>
+</html>
+`;
+}
+
+export function chapterDocument(display: string, language: string, paragraphs: string[]): string {
+  const lang = escapeXml(language);
+  const heading = escapeXml(display);
+  const body = paragraphs.length === 0 ? '\n' : paragraphs.map((p) => `<p>${escapeXml(p)}</p>\n`).join('');
+  return `${XML_DECL}
+<html xmlns="http://www.w3.org/1999/xhtml" xml:lang="${lang}" lang="${lang}">
+<head><meta charset="utf-8"/><title>${heading}</title><link rel="stylesheet" type="text/css" href="style.css"/></head>
+<body>
+<h2>${heading}</h2>
+${body}</body>
+</html>
+`;
+}
