@@ -1,0 +1,271 @@
+// Window kinds, the geometry file and the rules that turn saved geometry into the bounds a window
+// opens with. Pure rules with thin synchronous file I/O around them: geometry writes never interleave.
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { Geometry, OpenBounds, Rect, Size } from './host/types';
+import type { WindowKind } from './platform';
+
+export type { WindowKind };
+
+export interface WindowKindSpec {
+  kind: WindowKind;
+  /** Route fragment; `{id}` is the book id of a reader window. */
+  route: string;
+  minSize: Size;
+  defaultSize: Size;
+  /** All reader windows share one key: the next reader opens where the last one was left. */
+  stateKey: string;
+}
+
+export const WINDOW_KINDS: Readonly<Record<WindowKind, WindowKindSpec>> = {
+  main: {
+    kind: 'main',
+    route: '#/library',
+    minSize: { width: 760, height: 520 },
+    defaultSize: { width: 1144, height: 860 },
+    stateKey: 'main',
+  },
+  reader: {
+    kind: 'reader',
+    route: '#/reader/{id}',
+    minSize: { width: 480, height: 360 },
+    defaultSize: { width: 1000, height: 780 },
+    stateKey: 'reader',
+  },
+};
+
+export const WINDOW_STATE_FILE = 'window-state.json';
+/** Moving or resizing restarts this delay; geometry is written when it runs out. */
+export const SAVE_DELAY_MS = 500;
+export const SAVE_FAILED = '保存窗口位置失败';
+
+/** A window's normal (not maximised) bounds in logical pixels, and whether it was maximised. */
+export interface SavedGeometry {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  maximized: boolean;
+}
+
+/**
+ * The saved geometries by state key. Entries under keys this program does not use (a newer version's
+ * windows, say) are kept as they were read in `others` and written back unchanged; an entry put into
+ * the map under such a key replaces its kept value.
+ */
+export class WindowStates extends Map<string, SavedGeometry> {
+  readonly others: Record<string, unknown> = {};
+}
+
+const STATE_KEYS: ReadonlySet<string> = new Set(Object.values(WINDOW_KINDS).map((k) => k.stateKey));
+
+const isFiniteNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A stored entry as saved geometry, or undefined when it fails the field tests. */
+export function parseGeometry(value: unknown): SavedGeometry | undefined {
+  if (!isRecord(value)) return undefined;
+  const { x, y, width, height } = value;
+  if (!isFiniteNumber(x) || !isFiniteNumber(y) || !isFiniteNumber(width) || !isFiniteNumber(height)) {
+    return undefined;
+  }
+  if (width <= 100 || height <= 100) return undefined;
+  return { x, y, width, height, maximized: value.maximized === true };
+}
+
+/** The saved geometries in a file; empty when it is missing, unreadable or not a JSON object. */
+export function loadWindowStates(file: string): WindowStates {
+  const states = new WindowStates();
+  let doc: unknown;
+  try {
+    doc = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return states;
+  }
+  if (!isRecord(doc)) return states;
+  for (const [key, value] of Object.entries(doc)) {
+    if (!STATE_KEYS.has(key)) {
+      states.others[key] = value;
+      continue;
+    }
+    const geometry = parseGeometry(value);
+    if (geometry) states.set(key, geometry);
+  }
+  return states;
+}
+
+export type WarnLog = (message: string, error: unknown) => void;
+const warn: WarnLog = (message, error) => console.warn(message, error);
+
+/**
+ * Writes the whole map: the folder is made if needed, the content goes in full to `{file}.tmp`, which
+ * is renamed over the file. A failure is logged and goes no further.
+ */
+export function saveWindowStates(
+  file: string,
+  states: Map<string, SavedGeometry>,
+  log: WarnLog = warn,
+): void {
+  const doc: Record<string, unknown> = states instanceof WindowStates ? { ...states.others } : {};
+  for (const [key, g] of states) {
+    doc[key] = { x: g.x, y: g.y, width: g.width, height: g.height, maximized: g.maximized };
+  }
+  const tmp = `${file}.tmp`;
+  try {
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(tmp, JSON.stringify(doc));
+    renameSync(tmp, file);
+  } catch (error) {
+    log(SAVE_FAILED, error);
+    try {
+      rmSync(tmp, { force: true });
+    } catch {
+      // A half-written temporary file is harmless: the next save replaces it.
+    }
+  }
+}
+
+/** What a window's geometry contributes to the file, or undefined while it is minimised. */
+export function geometryToSave(geometry: Geometry): SavedGeometry | undefined {
+  if (geometry.minimized) return undefined;
+  const { x, y, width, height } = geometry.bounds;
+  return { x, y, width, height, maximized: geometry.maximized };
+}
+
+/** Enough of a window on one work area to grab it: 80 pixels across and 40 down. */
+export function isVisible(rect: Rect, workAreas: readonly Rect[]): boolean {
+  return workAreas.some((area) => {
+    const across = Math.min(rect.x + rect.width, area.x + area.width) - Math.max(rect.x, area.x);
+    const down = Math.min(rect.y + rect.height, area.y + area.height) - Math.max(rect.y, area.y);
+    return across >= 80 && down >= 40;
+  });
+}
+
+export interface RestoredBounds {
+  /** Size, and the position when it is still on screen; without one the system centres the window. */
+  bounds: OpenBounds;
+  maximized: boolean;
+}
+
+export function restore(
+  saved: SavedGeometry | undefined,
+  workAreas: readonly Rect[],
+  min: Size,
+): RestoredBounds | undefined {
+  if (!saved) return undefined;
+  const width = Math.max(saved.width, min.width);
+  const height = Math.max(saved.height, min.height);
+  const placed = { x: saved.x, y: saved.y, width, height };
+  return { bounds: isVisible(placed, workAreas) ? placed : { width, height }, maximized: saved.maximized };
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** Moves a new reader window 30 pixels right and down while a live one sits within 20 pixels of it. */
+export function cascade(position: Point, livePositions: readonly Point[]): Point {
+  let { x, y } = position;
+  const crowded = () => livePositions.some((p) => Math.abs(p.x - x) < 20 && Math.abs(p.y - y) < 20);
+  while (crowded()) {
+    x += 30;
+    y += 30;
+  }
+  return { x, y };
+}
+
+export interface OpeningBounds extends RestoredBounds {
+  /** Whether the bounds come from saved geometry (and are applied again once the window exists). */
+  restored: boolean;
+}
+
+/** The bounds a new window of a kind opens with: restored or default, reader windows cascaded. */
+export function openingBounds(
+  kind: WindowKind,
+  saved: SavedGeometry | undefined,
+  workAreas: readonly Rect[],
+  liveReaderPositions: readonly Point[] = [],
+): OpeningBounds {
+  const spec = WINDOW_KINDS[kind];
+  const restored = restore(saved, workAreas, spec.minSize);
+  if (!restored) return { bounds: { ...spec.defaultSize }, maximized: false, restored: false };
+  const { bounds } = restored;
+  if (kind === 'reader' && bounds.x !== undefined && bounds.y !== undefined) {
+    const moved = cascade({ x: bounds.x, y: bounds.y }, liveReaderPositions);
+    return { ...restored, bounds: { ...bounds, ...moved }, restored: true };
+  }
+  return { ...restored, restored: true };
+}
+
+export const DARK_BACKGROUND = '#1E1E1E';
+export const LIGHT_BACKGROUND = '#FFFFFF';
+
+/** The window background for the settings' page mode; unreadable settings follow the system. */
+export function backgroundColor(settingsText: string | undefined, systemDark: boolean): string {
+  let mode: unknown;
+  try {
+    const settings: unknown = settingsText === undefined ? undefined : JSON.parse(settingsText);
+    mode = isRecord(settings) && isRecord(settings.appearance) ? settings.appearance.mode : undefined;
+  } catch {
+    mode = undefined;
+  }
+  const dark = mode === 'dark' || (mode !== 'light' && systemDark);
+  return dark ? DARK_BACKGROUND : LIGHT_BACKGROUND;
+}
+
+export function readBackgroundColor(dataRoot: string, systemDark: boolean): string {
+  let text: string | undefined;
+  try {
+    text = readFileSync(join(dataRoot, 'settings.json'), 'utf8');
+  } catch {
+    text = undefined;
+  }
+  return backgroundColor(text, systemDark);
+}
+
+const BOOK_ID = /^[A-Za-z0-9]{1,64}$/;
+
+export function isValidBookId(id: unknown): id is string {
+  return typeof id === 'string' && BOOK_ID.test(id);
+}
+
+export function checkBookId(id: unknown): string {
+  if (!isValidBookId(id)) throw new Error(`非法的书 id：${String(id)}`);
+  return id;
+}
+
+/** The route fragment of a kind's window; a reader's book id is checked first. */
+export function routeOf(kind: WindowKind, id?: string): string {
+  return kind === 'reader'
+    ? WINDOW_KINDS.reader.route.replace('{id}', checkBookId(id))
+    : WINDOW_KINDS.main.route;
+}
+
+/** A delay that starts over with every call to `restart`: one run after the last of a burst. */
+export class RestartableTimer {
+  private handle: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly ms: number,
+    private readonly run: () => void,
+  ) {}
+
+  restart(): void {
+    this.cancel();
+    this.handle = setTimeout(() => {
+      this.handle = undefined;
+      this.run();
+    }, this.ms);
+  }
+
+  cancel(): void {
+    if (this.handle !== undefined) clearTimeout(this.handle);
+    this.handle = undefined;
+  }
+
+  get pending(): boolean {
+    return this.handle !== undefined;
+  }
+}
