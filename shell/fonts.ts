@@ -1,0 +1,194 @@
+// The font service: the reading fonts pages can choose (system fonts, scanned and cached, and
+// fonts the user imported into the data folder), font imports and removals, and the font-face
+// rules that make imported fonts usable in pages.
+import { createHash } from 'node:crypto';
+import * as fsp from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import { byFamily, type FontListEntry, fontFaceRule, fontRef, prepareFontFile } from '../src/fonts';
+import { shellDecompressors } from './fonts/decompress';
+import { type ImportedFont, importedEntries, readRegistry, registryText } from './fonts/registry';
+import { defaultFontRoots, expandFontRoots, type ScanRoot } from './fonts/roots';
+import { scanSystemFonts } from './fonts/scan';
+import { DataStore } from './store';
+
+export { shellDecompressors } from './fonts/decompress';
+export type { ImportedFont } from './fonts/registry';
+export { defaultFontRoots, expandFontRoots, type ScanRoot } from './fonts/roots';
+export {
+  mapPool,
+  openFileSource,
+  readFileFaces,
+  SCAN_CACHE_VERSION,
+  SCAN_EXTS,
+  scanSystemFonts,
+  stampOf,
+} from './fonts/scan';
+
+export const MAX_IMPORT_BYTES = 200 * 1024 * 1024;
+export const FONT_URL_BASE = 'mzr://data/fonts';
+
+export interface FontServiceOptions {
+  /** Scan roots to use instead of the system's. */
+  roots?: readonly ScanRoot[];
+  /** Plain scan folders, each without its subfolders; used when `roots` is not given. */
+  folders?: readonly string[];
+  urlBase?: string;
+  /** The shell's data store, whose atomic writes and per-file queues the service shares. */
+  store?: DataStore;
+}
+
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export class FontService {
+  readonly root: string;
+  readonly fontsDir: string;
+  readonly registryFile: string;
+  readonly cacheFile: string;
+  readonly systemRoots: readonly ScanRoot[];
+  readonly urlBase: string;
+  /** Tail of the queue that runs imports and removals one at a time. */
+  private chain: Promise<unknown> = Promise.resolve();
+  private scanning: Promise<FontListEntry[]> | undefined;
+  private readonly store: DataStore;
+
+  constructor(root: string, options: FontServiceOptions = {}) {
+    this.root = root;
+    this.fontsDir = join(root, 'fonts');
+    this.registryFile = join(root, 'fonts.json');
+    this.cacheFile = join(root, 'font-cache.json');
+    this.systemRoots =
+      options.roots ?? options.folders?.map((folder) => ({ folder, depth: 0 })) ?? defaultFontRoots();
+    this.urlBase = options.urlBase ?? FONT_URL_BASE;
+    this.store = options.store ?? new DataStore(root);
+  }
+
+  /** Imported families first, in the order they were imported, then the system families by name. */
+  async list(): Promise<FontListEntry[]> {
+    const [imported, system] = await Promise.all([this.listImported(), this.listSystem()]);
+    return [...imported, ...[...system].sort(byFamily)];
+  }
+
+  listSystem(): Promise<FontListEntry[]> {
+    if (!this.scanning) {
+      const scan = (async () =>
+        scanSystemFonts(await expandFontRoots(this.systemRoots), this.cacheFile, this.store))();
+      this.scanning = scan;
+      const done = () => {
+        if (this.scanning === scan) this.scanning = undefined;
+      };
+      scan.then(done, done);
+    }
+    return this.scanning;
+  }
+
+  async listImported(): Promise<FontListEntry[]> {
+    return importedEntries(await readRegistry(this.registryFile));
+  }
+
+  importFiles(paths: readonly string[]): Promise<FontListEntry[]> {
+    return this.queue(() => this.runImport(paths));
+  }
+
+  remove(id: unknown): Promise<void> {
+    return this.queue(() => this.runRemove(id));
+  }
+
+  async faceCss(): Promise<string> {
+    const fonts = await readRegistry(this.registryFile);
+    const present = new Set(await fsp.readdir(this.fontsDir).catch(() => [] as string[]));
+    return fonts
+      .filter((f) => present.has(basename(f.file)))
+      .map((f) =>
+        fontFaceRule(
+          f.family,
+          `${this.urlBase}/${encodeURIComponent(basename(f.file))}`,
+          f.format,
+          f.weight,
+          f.italic,
+        ),
+      )
+      .join('\n');
+  }
+
+  private queue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.chain.then(task);
+    this.chain = run.catch(() => {});
+    return run;
+  }
+
+  private async runImport(paths: readonly string[]): Promise<FontListEntry[]> {
+    await fsp.mkdir(this.fontsDir, { recursive: true });
+    const fonts = await readRegistry(this.registryFile);
+    const touched = new Map<string, FontListEntry>();
+    const errors: string[] = [];
+    for (const path of paths) {
+      try {
+        for (const entry of await this.importOne(path, fonts)) {
+          const had = touched.get(entry.id);
+          if (had) had.hasCJK ||= entry.hasCJK;
+          else
+            touched.set(entry.id, {
+              id: entry.id,
+              family: entry.family,
+              displayName: entry.displayName,
+              source: 'imported',
+              hasCJK: entry.hasCJK,
+            });
+        }
+      } catch (e) {
+        errors.push(messageOf(e));
+      }
+    }
+    if (touched.size > 0) await this.writeRegistry(fonts);
+    else if (errors.length > 0) throw new Error(errors.join('；'));
+    return [...touched.values()];
+  }
+
+  /** Adds the new faces of one file to `fonts` (and their data to the fonts folder); returns them. */
+  private async importOne(path: string, fonts: ImportedFont[]): Promise<ImportedFont[]> {
+    const name = basename(path);
+    const info = await fsp.stat(path);
+    if (!info.isFile()) throw new Error(`不是有效的字体文件：${name}`);
+    if (info.size > MAX_IMPORT_BYTES) throw new Error(`字体文件太大：${name}`);
+    const prepared = await prepareFontFile(name, await fsp.readFile(path), shellDecompressors);
+    const added: ImportedFont[] = [];
+    for (const font of prepared) {
+      const file = `${createHash('sha256').update(font.data).digest('hex').slice(0, 12)}.${font.format}`;
+      const id = fontRef('imported', font.family);
+      const duplicate = fonts.some(
+        (f) => f.file === file || (f.id === id && f.weight === font.weight && f.italic === font.italic),
+      );
+      if (duplicate) continue;
+      const target = join(this.fontsDir, file);
+      await this.store.serial(target, () => this.store.atomicWrite(target, font.data));
+      const entry: ImportedFont = {
+        id,
+        family: font.family,
+        displayName: font.displayName,
+        hasCJK: font.hasCJK,
+        file,
+        format: font.format,
+        weight: font.weight,
+        italic: font.italic,
+      };
+      fonts.push(entry);
+      added.push(entry);
+    }
+    return added;
+  }
+
+  private async runRemove(id: unknown): Promise<void> {
+    if (typeof id !== 'string' || !id.startsWith('imp:')) throw new Error('只能删除导入的字体');
+    const fonts = await readRegistry(this.registryFile);
+    const gone = fonts.filter((f) => f.id === id);
+    if (gone.length === 0) return;
+    await this.writeRegistry(fonts.filter((f) => f.id !== id));
+    for (const f of gone)
+      await fsp.rm(join(this.fontsDir, basename(f.file)), { force: true }).catch(() => {});
+  }
+
+  private writeRegistry(fonts: readonly ImportedFont[]): Promise<void> {
+    const text = registryText(fonts);
+    return this.store.serial(this.registryFile, () => this.store.atomicWrite(this.registryFile, text));
+  }
+}

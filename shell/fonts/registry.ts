@@ -1,0 +1,71 @@
+// fonts.json: the imported faces, one entry each, and the list entries they make.
+import * as fsp from 'node:fs/promises';
+import { FORMAT_HINT, type FontFormat, type FontListEntry } from '../../src/fonts';
+
+export const REGISTRY_VERSION = 1;
+
+export interface ImportedFont {
+  id: string;
+  family: string;
+  displayName: string;
+  hasCJK: boolean;
+  file: string;
+  format: FontFormat;
+  weight: number;
+  italic: boolean;
+}
+
+const isFormat = (v: unknown): v is FontFormat => typeof v === 'string' && Object.hasOwn(FORMAT_HINT, v);
+
+/** Fills what a hand-edited or older entry may lack, so one odd entry cannot break the list. */
+function normalise(raw: unknown): ImportedFont | undefined {
+  if (!raw || typeof raw !== 'object') return undefined;
+  const e = raw as Record<string, unknown>;
+  if (typeof e.file !== 'string' || typeof e.family !== 'string') return undefined;
+  const ext = e.file.slice(e.file.lastIndexOf('.') + 1).toLowerCase();
+  return {
+    id: typeof e.id === 'string' ? e.id : `imp:${e.family}`,
+    family: e.family,
+    displayName: typeof e.displayName === 'string' && e.displayName ? e.displayName : e.family,
+    hasCJK: e.hasCJK === true,
+    file: e.file,
+    format: isFormat(e.format) ? e.format : isFormat(ext) ? ext : 'ttf',
+    weight: typeof e.weight === 'number' && Number.isFinite(e.weight) ? e.weight : 400,
+    italic: e.italic === true,
+  };
+}
+
+/** A missing or unparsable registry reads as empty; the next import writes a fresh one. */
+export async function readRegistry(file: string): Promise<ImportedFont[]> {
+  let data: unknown;
+  try {
+    data = JSON.parse(await fsp.readFile(file, 'utf8'));
+  } catch {
+    return [];
+  }
+  const fonts = (data as { fonts?: unknown } | null)?.fonts;
+  if (!Array.isArray(fonts)) return [];
+  return fonts.map(normalise).filter((e): e is ImportedFont => e !== undefined);
+}
+
+export function registryText(fonts: readonly ImportedFont[]): string {
+  return JSON.stringify({ version: REGISTRY_VERSION, fonts });
+}
+
+/** One entry per id in order of first appearance; a family covers Chinese if any face does. */
+export function importedEntries(fonts: readonly ImportedFont[]): FontListEntry[] {
+  const byId = new Map<string, FontListEntry>();
+  for (const f of fonts) {
+    const had = byId.get(f.id);
+    if (had) had.hasCJK ||= f.hasCJK;
+    else
+      byId.set(f.id, {
+        id: f.id,
+        family: f.family,
+        displayName: f.displayName,
+        source: 'imported',
+        hasCJK: f.hasCJK,
+      });
+  }
+  return [...byId.values()];
+}
