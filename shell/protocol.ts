@@ -166,6 +166,9 @@ export async function handleProtocolRequest(
   return { status: 200, headers, body: head ? { kind: 'none' } : { kind: 'file', path: file, size } };
 }
 
+// Larger reads than the stream default of 64 KiB more than double the rate for big books.
+const READ_CHUNK = 512 * 1024;
+
 /**
  * The body as a stream of bytes: a file is read from disk piece by piece and never past the size the
  * headers announced, so a file that grows meanwhile cannot overrun its Content-Length.
@@ -174,7 +177,7 @@ export function bodyStream(body: ProtocolBody): ReadableStream<Uint8Array> | nul
   if (body.kind === 'none') return null;
   if (body.kind === 'text') return new Blob([body.text]).stream();
   if (body.size === 0) return new Blob([]).stream();
-  const file = createReadStream(body.path, { start: 0, end: body.size - 1 });
+  const file = createReadStream(body.path, { start: 0, end: body.size - 1, highWaterMark: READ_CHUNK });
   return Readable.toWeb(file) as ReadableStream<Uint8Array>;
 }
 
