@@ -26,8 +26,9 @@ async function serveOnce(): Promise<number> {
   const res = await handleProtocolRequest({ method: 'GET', url: 'mzr://data/books/big.epub' }, ctx);
   const stream = bodyStream(res.body);
   if (!stream) throw new Error(`no body: ${res.status}`);
+  const reader = stream.getReader();
   let received = 0;
-  for await (const chunk of stream) received += chunk.byteLength;
+  for (let r = await reader.read(); !r.done; r = await reader.read()) received += r.value.byteLength;
   if (received !== SIZE) throw new Error(`received ${received} of ${SIZE} bytes`);
   return performance.now() - started;
 }
