@@ -1,0 +1,255 @@
+// Converting a parsed document in place: text runs that continue across inline elements are
+// converted as one string and cut back into their nodes, so a phrase split over several nodes
+// converts as if it were whole.
+import { findCleanupStretches } from './cleanup';
+import { isElement, isTextLike, nameOf } from './dom';
+import { mergeParagraphs } from './merge';
+import { horizontalWritingModes } from './stylesheet';
+import { convertText, countChangedChars } from './text';
+import { traceConversion } from './trace';
+import {
+  type ConversionContext,
+  type ConversionOptions,
+  type ConversionStats,
+  emptyStats,
+  type TraceFn,
+} from './types';
+
+const SKIPPED = new Set(['script', 'style', 'code', 'pre', 'kbd', 'samp', 'var', 'math', 'svg', 'textarea']);
+const INLINE = new Set([
+  'a',
+  'abbr',
+  'acronym',
+  'b',
+  'bdi',
+  'bdo',
+  'big',
+  'cite',
+  'data',
+  'del',
+  'dfn',
+  'em',
+  'font',
+  'i',
+  'ins',
+  'mark',
+  'q',
+  'ruby',
+  's',
+  'small',
+  'span',
+  'strike',
+  'strong',
+  'sub',
+  'sup',
+  'time',
+  'tt',
+  'u',
+  'wbr',
+  'label',
+  'nobr',
+]);
+
+const CLEANUP_CONTEXT = 10;
+
+export interface DocumentConversion {
+  stats: ConversionStats;
+  /** Whether any node or attribute was rewritten. */
+  changed: boolean;
+}
+
+class Walker {
+  readonly stats = emptyStats();
+  changed = false;
+  private run: CharacterData[] = [];
+  private readonly convertsText: boolean;
+
+  constructor(
+    private readonly options: ConversionOptions,
+    private readonly pdfReflow: boolean,
+    private readonly trace: TraceFn | undefined,
+  ) {
+    this.convertsText = options.convert || options.horizontal;
+  }
+
+  walk(element: Element): void {
+    this.attributes(element);
+    this.children(element);
+    this.endRun();
+  }
+
+  private children(element: Element): void {
+    for (let child = element.firstChild; child; child = child.nextSibling) {
+      if (isTextLike(child)) {
+        this.run.push(child);
+        continue;
+      }
+      if (!isElement(child)) continue;
+      const name = nameOf(child);
+      if (SKIPPED.has(name)) {
+        this.endRun();
+        if (name === 'style' && this.options.horizontal) this.styleElement(child);
+      } else if (name === 'br') {
+        this.endRun();
+      } else if (INLINE.has(name)) {
+        this.attributes(child);
+        this.children(child);
+      } else {
+        this.endRun();
+        this.walk(child);
+      }
+    }
+  }
+
+  private styleElement(style: Element): void {
+    for (let child = style.firstChild; child; child = child.nextSibling) {
+      if (!isTextLike(child)) continue;
+      const css = horizontalWritingModes(child.data);
+      if (css !== child.data) {
+        child.data = css;
+        this.changed = true;
+      }
+    }
+  }
+
+  private attributes(element: Element): void {
+    if (this.convertsText) {
+      for (const name of ['alt', 'title']) {
+        const value = element.getAttribute(name);
+        if (!value) continue;
+        const converted = convertText(value, this.options);
+        if (converted !== value) {
+          element.setAttribute(name, converted);
+          this.stats.convertedChars += countChangedChars(value, converted);
+          this.changed = true;
+        }
+      }
+    }
+    if (this.options.horizontal) {
+      const style = element.getAttribute('style');
+      if (style) {
+        const css = horizontalWritingModes(style);
+        if (css !== style) {
+          element.setAttribute('style', css);
+          this.changed = true;
+        }
+      }
+    }
+  }
+
+  private endRun(): void {
+    if (this.run.length === 0) return;
+    const nodes = this.run;
+    this.run = [];
+    const original = nodes.map((node) => node.data);
+    let pieces = original;
+    const joined = pieces.join('');
+    if (joined === '') return;
+    if (this.options.cleanup) pieces = this.cleanup(joined, pieces);
+    if (this.convertsText) pieces = this.convert(pieces);
+    for (let i = 0; i < nodes.length; i++) {
+      if (pieces[i] !== original[i]) {
+        nodes[i].data = pieces[i];
+        this.changed = true;
+      }
+    }
+  }
+
+  private cleanup(joined: string, pieces: string[]): string[] {
+    const stretches = findCleanupStretches(joined, this.pdfReflow);
+    if (stretches.length === 0) return pieces;
+    for (const { start, end, rule } of stretches) {
+      if (rule === 'R0') this.stats.newlinesRemoved++;
+      else this.stats.spacesRemoved += end - start;
+      this.trace?.({
+        rule,
+        prefix: convertText(joined.slice(Math.max(0, start - CLEANUP_CONTEXT), start), this.options),
+        before: joined.slice(start, end),
+        after: '',
+        suffix: convertText(joined.slice(end, end + CLEANUP_CONTEXT), this.options),
+      });
+    }
+    // Cut the stretches out of whichever pieces hold them; a stretch may span pieces.
+    const out: string[] = [];
+    let offset = 0;
+    let s = 0;
+    for (const piece of pieces) {
+      const pieceEnd = offset + piece.length;
+      let kept = '';
+      let at = offset;
+      while (s < stretches.length && stretches[s].start < pieceEnd) {
+        const { start, end } = stretches[s];
+        if (start > at) kept += joined.slice(at, start);
+        at = Math.max(at, Math.min(end, pieceEnd));
+        if (end > pieceEnd) break;
+        s++;
+      }
+      if (at < pieceEnd) kept += joined.slice(at, pieceEnd);
+      out.push(kept);
+      offset = pieceEnd;
+    }
+    return out;
+  }
+
+  private convert(pieces: string[]): string[] {
+    const input = pieces.length === 1 ? pieces[0] : pieces.join('');
+    const output = convertText(input, this.options);
+    if (output === input) return pieces;
+    if (output.length === input.length) {
+      this.stats.convertedChars += countChangedChars(input, output);
+      if (this.trace) traceConversion(input, output, this.options, this.trace);
+      if (pieces.length === 1) return [output];
+      const out: string[] = [];
+      let at = 0;
+      for (const piece of pieces) {
+        out.push(output.slice(at, at + piece.length));
+        at += piece.length;
+      }
+      return out;
+    }
+    // The run changed length, so its pieces cannot be cut back at the same offsets.
+    return pieces.map((piece) => {
+      const converted = convertText(piece, this.options);
+      this.stats.convertedChars += countChangedChars(piece, converted);
+      return converted;
+    });
+  }
+}
+
+export function convertDocumentWithChange(
+  document: Document | null | undefined,
+  options: ConversionOptions,
+  context: ConversionContext | null | undefined,
+  trace?: TraceFn,
+): DocumentConversion {
+  const root = document?.documentElement;
+  if (!root) return { stats: emptyStats(), changed: false };
+  const pdfReflow = context?.pdfReflow === true;
+  const walker = new Walker(options, pdfReflow, trace);
+  if (options.cleanup && pdfReflow) {
+    const merges = mergeParagraphs(
+      root,
+      trace &&
+        ((record) =>
+          trace({
+            ...record,
+            prefix: convertText(record.prefix, options),
+            suffix: convertText(record.suffix, options),
+          })),
+    );
+    walker.stats.paragraphsMerged += merges;
+    if (merges > 0) walker.changed = true;
+  }
+  if (!SKIPPED.has(nameOf(root))) walker.walk(root);
+  return { stats: walker.stats, changed: walker.changed };
+}
+
+/** Converts the document in place and returns the statistics. */
+export function convertDocument(
+  document: Document | null | undefined,
+  options: ConversionOptions,
+  context: ConversionContext | null | undefined,
+  trace?: TraceFn,
+): ConversionStats {
+  return convertDocumentWithChange(document, options, context, trace).stats;
+}

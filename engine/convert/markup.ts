@@ -1,0 +1,96 @@
+// Converting a markup resource: parse, convert in place, and serialise only when something
+// changed, so an unchanged resource comes back as the very same string.
+import { convertDocumentWithChange } from './document';
+import type { ConversionContext, ConversionOptions, ConversionStats, Parsers, TraceFn } from './types';
+import { emptyStats } from './types';
+
+export interface MarkupConversion {
+  markup: string;
+  stats: ConversionStats;
+}
+
+const XML_TYPES = new Set(['application/xhtml+xml', 'application/xml', 'text/xml']);
+const XML_ENTITIES = new Set(['amp', 'lt', 'gt', 'quot', 'apos']);
+const NAMED_REFERENCE = /&([A-Za-z][A-Za-z0-9_.-]*);/g;
+const LEADING_DECLARATION = /^\uFEFF?[ \t\r\n]*(<\?xml(?:[ \t\r\n][\s\S]*?)?\?>)/;
+const OUTPUT_DECLARATION = /^\s*<\?xml(?:\s[\s\S]*?)?\?>\s*/;
+
+export function hasHtmlEntities(markup: string): boolean {
+  for (const match of markup.matchAll(NAMED_REFERENCE)) {
+    if (!XML_ENTITIES.has(match[1])) return true;
+  }
+  return false;
+}
+
+function hasParserError(doc: Document): boolean {
+  const root = doc.documentElement;
+  if (!root || root.localName === 'parsererror') return true;
+  return doc.getElementsByTagNameNS('*', 'parsererror').length > 0;
+}
+
+function parseXml(markup: string, mediaType: string, parser: DOMParser): Document | null {
+  try {
+    const doc = parser.parseFromString(markup, mediaType as DOMParserSupportedType);
+    return hasParserError(doc) ? null : doc;
+  } catch {
+    return null;
+  }
+}
+
+function parseHtml(markup: string, parser: DOMParser): Document | null {
+  try {
+    const doc = parser.parseFromString(markup, 'text/html');
+    return doc.documentElement ? doc : null;
+  } catch {
+    return null;
+  }
+}
+
+function doctypeOf(doc: Document): string {
+  const type = doc.doctype;
+  if (!type) return '';
+  let out = `<!DOCTYPE ${type.name}`;
+  if (type.publicId) {
+    out += ` PUBLIC "${type.publicId}"`;
+    if (type.systemId) out += ` "${type.systemId}"`;
+  } else if (type.systemId) {
+    out += ` SYSTEM "${type.systemId}"`;
+  }
+  return `${out}>\n`;
+}
+
+function serializeXml(doc: Document, input: string, serializer: XMLSerializer): string {
+  const body = serializer.serializeToString(doc).replace(OUTPUT_DECLARATION, '');
+  const declaration = LEADING_DECLARATION.exec(input)?.[1];
+  return declaration ? `${declaration}\n${body}` : body;
+}
+
+function isOff(options: ConversionOptions | null | undefined): boolean {
+  return !options || (!options.convert && !options.cleanup && !options.horizontal);
+}
+
+export function convertMarkup(
+  markup: string | null | undefined,
+  mediaType: string | null | undefined,
+  options: ConversionOptions,
+  context: ConversionContext | null | undefined,
+  parsers: Parsers,
+  trace?: TraceFn,
+): MarkupConversion {
+  const input = markup ?? '';
+  if (isOff(options) || input === '') return { markup: input, stats: emptyStats() };
+  const type = (mediaType ?? '').trim().toLowerCase();
+  const xml = XML_TYPES.has(type);
+  // A byte-order mark is an encoding artefact, not content; before an XML declaration it would
+  // make the XML parser reject an otherwise sound document.
+  const source = input.charCodeAt(0) === 0xfeff ? input.slice(1) : input;
+  let doc = xml && !hasHtmlEntities(source) ? parseXml(source, type, parsers.parser) : null;
+  doc ??= parseHtml(source, parsers.parser);
+  if (!doc?.documentElement) return { markup: input, stats: emptyStats() };
+  const { stats, changed } = convertDocumentWithChange(doc, options, context, trace);
+  if (!changed) return { markup: input, stats };
+  const out = xml
+    ? serializeXml(doc, source, parsers.serializer)
+    : doctypeOf(doc) + doc.documentElement.outerHTML;
+  return { markup: out, stats };
+}

@@ -1,0 +1,107 @@
+// Script detection: which characters only Traditional (or only Simplified) text uses, and the
+// verdict for a sample of text.
+import { simplifiedToTraditionalChars, traditionalToSimplified } from './opencc';
+import type { ScriptVerdict, TextConverter, Variant } from './types';
+
+const SET_RANGES: readonly [number, number][] = [
+  [0x3400, 0x4dbf],
+  [0x4e00, 0x9fff],
+  [0xf900, 0xfaff],
+];
+
+// Used in both scripts with different meanings, so they prove nothing.
+const AMBIGUOUS = '台里后干著松';
+
+export const HANT = 1;
+export const HANS = 2;
+
+let scriptSets: Uint8Array | null = null;
+
+/** Per BMP code unit: HANT, HANS or 0. Built on first use. */
+export function scriptSetTable(): Uint8Array {
+  if (!scriptSets) scriptSets = buildScriptSets(traditionalToSimplified(), simplifiedToTraditionalChars());
+  return scriptSets;
+}
+
+export function buildScriptSets(toSimplified: TextConverter, toTraditional: TextConverter): Uint8Array {
+  const chars: string[] = [];
+  for (const [first, last] of SET_RANGES) {
+    for (let cp = first; cp <= last; cp++) chars.push(String.fromCharCode(cp));
+  }
+  const simplified = convertEach(chars, toSimplified);
+  const traditional = convertEach(chars, toTraditional);
+  const table = new Uint8Array(0x10000);
+  for (let i = 0; i < chars.length; i++) {
+    const ch = chars[i];
+    if (AMBIGUOUS.includes(ch)) continue;
+    const toS = simplified[i] !== ch;
+    const toT = traditional[i] !== ch;
+    if (toS && !toT) table[ch.charCodeAt(0)] = HANT;
+    else if (toT && !toS) table[ch.charCodeAt(0)] = HANS;
+  }
+  return table;
+}
+
+function convertEach(chars: string[], convert: TextConverter): string[] {
+  const pieces = convert(chars.join('\n')).split('\n');
+  // A converter that moved a line feed would misalign every result after it.
+  return pieces.length === chars.length ? pieces : chars.map((ch) => convert(ch));
+}
+
+export function variantOfLanguage(languageTag?: string | null): Variant {
+  const tag = (languageTag ?? '').trim().toLowerCase().replaceAll('_', '-');
+  return tag === 'zh-hk' || tag === 'zh-mo' || tag === 'zh-hant-hk' || tag === 'zh-hant-mo' ? 'hk' : 'tw';
+}
+
+function isHan(cp: number): boolean {
+  return (
+    (cp >= 0x4e00 && cp <= 0x9fff) ||
+    (cp >= 0x3400 && cp <= 0x4dbf) ||
+    (cp >= 0xf900 && cp <= 0xfaff) ||
+    (cp >= 0x20000 && cp <= 0x2ffff)
+  );
+}
+
+function roundConfidence(value: number): number {
+  const clamped = Math.min(1, Math.max(0, value));
+  return Math.floor(clamped * 1000 + 0.5) / 1000;
+}
+
+export function detectScript(text?: string | null, languageTag?: string | null): ScriptVerdict {
+  const variant = variantOfLanguage(languageTag);
+  const sample = text ?? '';
+  const table = scriptSetTable();
+  let han = 0;
+  let trad = 0;
+  let simp = 0;
+  for (let i = 0; i < sample.length; i++) {
+    const unit = sample.charCodeAt(i);
+    let cp = unit;
+    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < sample.length) {
+      const low = sample.charCodeAt(i + 1);
+      if (low >= 0xdc00 && low <= 0xdfff) {
+        cp = (unit - 0xd800) * 0x400 + (low - 0xdc00) + 0x10000;
+        i++;
+      }
+    }
+    if (!isHan(cp)) continue;
+    han++;
+    if (cp <= 0xffff) {
+      const set = table[cp];
+      if (set === HANT) trad++;
+      else if (set === HANS) simp++;
+    }
+  }
+  if (han === 0) return { script: 'none', confidence: 0, variant };
+  const evidence = trad + simp;
+  if (evidence === 0) {
+    const tag = (languageTag ?? '').toLowerCase();
+    const traditionalTag = ['hant', '-tw', '-hk', '-mo'].some((part) => tag.includes(part));
+    return { script: traditionalTag ? 'hant' : 'hans', confidence: 0.1, variant };
+  }
+  const ratio = trad / evidence;
+  const weight = Math.min(1, evidence / 10);
+  if (ratio >= 0.6) return { script: 'hant', confidence: roundConfidence(ratio * weight), variant };
+  if (ratio <= 0.2) return { script: 'hans', confidence: roundConfidence((1 - ratio) * weight), variant };
+  return { script: 'mixed', confidence: roundConfidence((1 - 2 * Math.abs(ratio - 0.4)) * weight), variant };
+}

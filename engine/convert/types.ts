@@ -1,0 +1,56 @@
+/** Switches for one conversion call; callers build a fresh record per book. */
+export interface ConversionOptions {
+  convert: boolean;
+  variant: Variant;
+  vocabulary: boolean;
+  quotes: boolean;
+  cleanup: boolean;
+  horizontal: boolean;
+}
+
+export type Variant = 'tw' | 'hk';
+
+export type Script = 'hant' | 'hans' | 'mixed' | 'none';
+
+export interface ScriptVerdict {
+  script: Script;
+  /** 0 to 1, three decimal places. */
+  confidence: number;
+  variant: Variant;
+}
+
+/** What the pipeline knows about the book as a whole. */
+export interface ConversionContext {
+  pdfReflow: boolean;
+}
+
+export interface ConversionStats {
+  convertedChars: number;
+  newlinesRemoved: number;
+  spacesRemoved: number;
+  paragraphsMerged: number;
+}
+
+export type TraceRule = 'vocab' | 'char' | 'punct' | 'quotes' | 'R0' | 'R1' | 'R2';
+
+export interface TraceRecord {
+  rule: TraceRule;
+  prefix: string;
+  before: string;
+  after: string;
+  suffix: string;
+}
+
+export type TraceFn = (record: TraceRecord) => void;
+
+/** The markup parser and serialiser to use; the page passes its own. */
+export interface Parsers {
+  parser: DOMParser;
+  serializer: XMLSerializer;
+}
+
+export type TextConverter = (text: string) => string;
+
+export function emptyStats(): ConversionStats {
+  return { convertedChars: 0, newlinesRemoved: 0, spacesRemoved: 0, paragraphsMerged: 0 };
+}
