@@ -1,4 +1,4 @@
-import { collapseWs, trimWs, WS_CLASS } from '../whitespace';
+import { collapseWs, WHITE_SPACE_CHARS, WS_CLASS } from '../whitespace';
 import type { Chapter } from './types';
 
 const MAX_HEADING_LENGTH = 40;
@@ -13,13 +13,54 @@ const NUMBERED = new RegExp(
 // the number and clause punctuation after them mark prose, not a title.
 const GLUED_PROSE = /^\p{Script=Han}.*[，、．,]/u;
 const ENGLISH = new RegExp(`^(?:Chapter|CHAPTER|chapter)[${WS_CLASS}]+(?:[0-9]+|[A-Za-z]+)(?![A-Za-z0-9_])`);
-const NAMED = new RegExp(
-  `^(?:序章|序言|序幕|序曲|序|楔子|引子|前言|自序|代序|后记|後記|尾声|尾聲|终章|終章|番外|跋|附录|附錄|内容简介|內容簡介)(?:$|[${WS_CLASS}：:、.．\\-—·（(])`,
-);
+const NAMED_PARTS = [
+  '序章',
+  '序言',
+  '序幕',
+  '序曲',
+  '序',
+  '楔子',
+  '引子',
+  '前言',
+  '自序',
+  '代序',
+  '后记',
+  '後記',
+  '尾声',
+  '尾聲',
+  '终章',
+  '終章',
+  '番外',
+  '跋',
+  '附录',
+  '附錄',
+  '内容简介',
+  '內容簡介',
+];
+const NAMED = new RegExp(`^(?:${NAMED_PARTS.join('|')})(?:$|[${WS_CLASS}：:、.．\\-—·（(])`);
+
+const IS_WS = new Uint8Array(0x10000);
+for (let i = 0; i < WHITE_SPACE_CHARS.length; i++) IS_WS[WHITE_SPACE_CHARS.charCodeAt(i)] = 1;
+
+// Trimming runs on every line of a book: most lines need no slicing at all.
+function trimLine(line: string): string {
+  let start = 0;
+  let end = line.length;
+  while (start < end && IS_WS[line.charCodeAt(start)]) start++;
+  while (end > start && IS_WS[line.charCodeAt(end - 1)]) end--;
+  return start === 0 && end === line.length ? line : line.slice(start, end);
+}
+
+// Every pattern begins with one of these characters; other lines skip the regular expressions.
+const FIRST_CHARS = new Set(['第', 'C', 'c', ...NAMED_PARTS.map((p) => p.charAt(0))]);
 
 export function isChapterHeading(line: string): boolean {
-  const t = trimWs(line);
-  if (t === '' || t.length > MAX_HEADING_LENGTH || SENTENCE_END.test(t)) return false;
+  return isTrimmedHeading(trimLine(line));
+}
+
+function isTrimmedHeading(t: string): boolean {
+  if (t === '' || t.length > MAX_HEADING_LENGTH || !FIRST_CHARS.has(t.charAt(0)) || SENTENCE_END.test(t))
+    return false;
   const numbered = NUMBERED.exec(t);
   if (numbered) return !GLUED_PROSE.test(t.slice(numbered[0].length));
   return ENGLISH.test(t) || NAMED.test(t);
@@ -60,9 +101,9 @@ export function splitChapters(text: string): Chapter[] {
   let currentHasWords = false;
   let headingSeen = false;
   for (const raw of body.split(LINE_BREAK)) {
-    const line = trimWs(raw);
+    const line = trimLine(raw);
     if (line === '') continue;
-    if (isChapterHeading(line) && !repeatsTitle(current, currentHasWords, line)) {
+    if (isTrimmedHeading(line) && !repeatsTitle(current, currentHasWords, line)) {
       headingSeen = true;
       if (current) finished.push(current);
       current = { title: collapseWs(line), paragraphs: [] };

@@ -5,21 +5,22 @@ import type { DecodedText, TextEncodingName } from './types';
 const COMMON_CHARS =
   '的一是不了人我在有他这這为為之大来來以个個中上们們到说說国國和地也子时時道出而要于於就下得可你年生自会會那后後能对對着著事其里裡所去行过過家十用发發天如然作方成者多日都三小军軍二无無同么麼经經法当當起与與好看学學进進种種将將还還分此心前面又定见見只主没沒公从從手老明想问問间間话話长長相两兩点點现現知很动動开開意最本新正理已被她让讓给給什样樣情该該把些别別战戰高因门門外实實真吃回关關重内內但车車民女它身口西力水先机機路美东東部气氣体體应應头頭儿兒';
 
-const IS_COMMON = new Uint8Array(0x10000);
-for (let i = 0; i < COMMON_CHARS.length; i++) IS_COMMON[COMMON_CHARS.charCodeAt(i)] = 1;
+const HAN = 1;
+const COMMON = 2;
+const REPLACEMENT = 3;
+const CLASS_OF = new Uint8Array(0x10000);
+CLASS_OF.fill(HAN, 0x3400, 0x4dc0).fill(HAN, 0x4e00, 0xa000).fill(HAN, 0xf900, 0xfb00);
+for (let i = 0; i < COMMON_CHARS.length; i++) CLASS_OF[COMMON_CHARS.charCodeAt(i)] = COMMON;
+CLASS_OF[0xfffd] = REPLACEMENT;
 
 /** How much a decoded text looks like real Chinese: high for hits on common characters, low for U+FFFD. */
 export function scoreText(text: string): number {
-  let han = 0;
-  let common = 0;
-  let bad = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if ((c >= 0x4e00 && c <= 0x9fff) || (c >= 0x3400 && c <= 0x4dbf) || (c >= 0xf900 && c <= 0xfaff)) {
-      han++;
-      common += IS_COMMON[c];
-    } else if (c === 0xfffd) bad++;
-  }
+  const counts = new Int32Array(4);
+  const n = text.length;
+  for (let i = 0; i < n; i++) counts[CLASS_OF[text.charCodeAt(i)]]++;
+  const common = counts[COMMON];
+  const han = counts[HAN] + common;
+  const bad = counts[REPLACEMENT];
   if (han === 0) return -bad;
   return common / han - (3 * bad) / (han + bad);
 }
