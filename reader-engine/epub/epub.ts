@@ -1,0 +1,240 @@
+// The EPUB book: reads the container and package, and gives the book object over a loader.
+import { resolveSteps, toRange } from '../cfi/dom';
+import { isRange, parse } from '../cfi/parse';
+import type { Loader } from '../loader';
+import { decodePath, hasScheme, resolveHrefWithFragment, splitFragment } from '../path';
+import {
+  type Anchor,
+  type Book,
+  getTOCFragment,
+  type NavItem,
+  type NavList,
+  type Resolved,
+  type Section,
+} from '../types';
+import { descendantsNamed, parseMarkup, parseXML } from '../xml';
+import { bookRendition, itemRendition, type Metadata, parseMetadata, type Rendition } from './metadata';
+import { type Navigation, parseNav, parseNCX } from './nav';
+import { deobfuscate, type Obfuscation, parseEncryption } from './obfuscation';
+import { parseResources, type Resources } from './package';
+import { ResourceLoader } from './resources';
+
+const CONTAINER = 'META-INF/container.xml';
+
+const EXTENSION_TYPES: Record<string, string> = {
+  xhtml: 'application/xhtml+xml',
+  html: 'text/html',
+  htm: 'text/html',
+  css: 'text/css',
+  svg: 'image/svg+xml',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  ttf: 'font/ttf',
+  otf: 'font/otf',
+  woff: 'font/woff',
+  woff2: 'font/woff2',
+};
+
+export class EPUB implements Book {
+  #loader: Loader;
+  #resourceLoader: ResourceLoader;
+  #encryption = new Map<string, Obfuscation>();
+  resources!: Resources;
+  metadata!: Metadata & { language: string[] };
+  toc: NavItem[] = [];
+  pageList: NavItem[] = [];
+  landmarks: NavItem[] = [];
+  navs: NavList[] = [];
+  sections: Section[] = [];
+  dir?: string;
+  rendition: Rendition = {};
+  transformTarget = new EventTarget();
+
+  constructor(loader: Loader) {
+    this.#loader = loader;
+    this.#resourceLoader = new ResourceLoader({
+      loadText: (path) => this.loadText(path),
+      loadBlob: (path, type) => this.loadBlob(path, type),
+      mediaTypeOf: (path) => this.#mediaTypeOf(path),
+      transformTarget: this.transformTarget,
+    });
+  }
+
+  async #parseFile(path: string): Promise<Document> {
+    const text = await this.#loader.loadText(path);
+    if (text === undefined) throw new Error(`File not found: ${path}`);
+    return parseXML(text, path);
+  }
+
+  async init(): Promise<this> {
+    if (!this.#loader.entries.some((e) => e.filename === CONTAINER)) throw new Error(`Missing ${CONTAINER}`);
+    const container = await this.#parseFile(CONTAINER);
+    const rootfiles = descendantsNamed(container, 'rootfile');
+    const rootfile =
+      rootfiles.find((el) => el.getAttribute('media-type') === 'application/oebps-package+xml') ??
+      rootfiles[0];
+    const opfPath = decodePath(rootfile?.getAttribute('full-path') ?? '');
+    if (!opfPath) throw new Error('No package document in container');
+    const opf = await this.#parseFile(opfPath);
+    if (opf.documentElement.localName !== 'package') throw new Error(`Could not parse ${opfPath}`);
+    this.resources = parseResources(opf, opfPath);
+    const metadata = parseMetadata(opf, this.resources.resolveProperty);
+    this.metadata = metadata;
+    this.dir = this.resources.pageProgressionDirection;
+    this.rendition = bookRendition(metadata);
+    this.#buildSections();
+    if (!this.sections.length) throw new Error('The spine has no readable items');
+    await this.#readEncryption();
+    await this.#readNavigation();
+    return this;
+  }
+
+  #buildSections() {
+    const { spine, manifestById, cfis, resolveProperty } = this.resources;
+    const overrides: Rendition[] = [];
+    spine.forEach((itemref, i) => {
+      const item = manifestById.get(itemref.idref);
+      if (!item) return;
+      const own = itemRendition(itemref, resolveProperty);
+      overrides.push(own);
+      const path = item.href;
+      this.sections.push({
+        id: path,
+        load: () => this.#resourceLoader.acquire(path),
+        unload: () => this.#resourceLoader.release(path),
+        createDocument: () => this.#loadDocument(path, item.mediaType),
+        size: this.#loader.getSize(path),
+        linear: itemref.linear,
+        cfi: cfis[i],
+        pageSpread: own.pageSpread,
+        layout: own.layout,
+        resolveHref: (href) => resolveHrefWithFragment(href, path),
+        mediaOverlay: item.mediaOverlay ? manifestById.get(item.mediaOverlay) : undefined,
+        idref: itemref.idref,
+        properties: itemref.properties,
+      } as Section);
+    });
+    // A book whose every spine item sets the same layout or spread is laid out that way as a whole.
+    for (const key of ['layout', 'spread'] as const) {
+      const values = new Set(overrides.map((o) => o[key]));
+      const [only] = values;
+      if (values.size === 1 && only) this.rendition[key] = only;
+    }
+  }
+
+  async #readEncryption() {
+    const text = await this.#loader.loadText('META-INF/encryption.xml');
+    if (text === undefined) return;
+    try {
+      this.#encryption = parseEncryption(parseXML(text, 'META-INF/encryption.xml'));
+    } catch {
+      // An unreadable encryption list leaves the fonts as stored; the text still shows.
+    }
+  }
+
+  async #readNavigation() {
+    const { navPath, ncxPath } = this.resources;
+    const read = async (path: string | undefined, parser: (doc: Document, path: string) => Navigation) => {
+      if (!path) return undefined;
+      try {
+        return parser(await this.#parseFile(path), path);
+      } catch {
+        return undefined;
+      }
+    };
+    const nav = await read(navPath, parseNav);
+    const ncx = nav?.toc?.length && nav.pageList ? undefined : await read(ncxPath, parseNCX);
+    this.toc = (nav?.toc?.length ? nav.toc : ncx?.toc) ?? nav?.toc ?? [];
+    this.pageList = nav?.pageList ?? ncx?.pageList ?? [];
+    this.landmarks = nav?.landmarks ?? [];
+    this.navs = [...(nav?.others ?? []), ...(nav ? [] : (ncx?.others ?? []))];
+  }
+
+  #mediaTypeOf(path: string): string {
+    const item = this.resources.getItemByHref(path);
+    if (item?.mediaType) return item.mediaType;
+    const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+    return EXTENSION_TYPES[ext] ?? 'application/octet-stream';
+  }
+
+  async #loadDocument(path: string, mediaType: string): Promise<Document> {
+    const text = await this.#loader.loadText(path);
+    if (text === undefined) throw new Error(`File not found: ${path}`);
+    return parseMarkup(text, mediaType).doc;
+  }
+
+  loadText(path: string): Promise<string | undefined> {
+    return this.#loader.loadText(path);
+  }
+
+  async loadBlob(path: string, mediaType?: string): Promise<Blob | undefined> {
+    const blob = await this.#loader.loadBlob(path, mediaType);
+    const algorithm = this.#encryption.get(path);
+    if (!blob || !algorithm) return blob;
+    return deobfuscate(blob, algorithm, this.metadata.identifier ?? '');
+  }
+
+  getSize(path: string): number {
+    return this.#loader.getSize(path);
+  }
+
+  splitTOCHref(href: string): [string, string | undefined] {
+    const [path, fragment] = splitFragment(href);
+    return [decodePath(path), fragment === undefined ? undefined : decodePath(fragment)];
+  }
+
+  getTOCFragment(doc: Document, fragment: string): Node | null {
+    return getTOCFragment(doc, fragment);
+  }
+
+  resolveHref(href: string): Resolved | undefined {
+    const [path, fragment] = this.splitTOCHref(href);
+    const index = this.sections.findIndex((s) => s.id === path);
+    if (index < 0) return undefined;
+    const anchor: Anchor = (doc) => (fragment ? (getTOCFragment(doc, fragment) ?? 0) : 0);
+    return { index, anchor };
+  }
+
+  resolveCFI(cfi: string): Resolved {
+    const parsed = parse(cfi);
+    const path = isRange(parsed) ? parsed.parent : parsed;
+    const opf = this.resources.opf;
+    const steps = path[0];
+    let node: Node | undefined;
+    const first = resolveSteps(opf, opf.documentElement, steps);
+    if (first.kind === 'node') {
+      const withoutId = steps.map((s, i) => (i === steps.length - 1 ? { ...s, id: undefined } : s));
+      const again = resolveSteps(opf, opf.documentElement, withoutId);
+      node = again.kind === 'node' ? again.node : undefined;
+    }
+    const idref = node?.nodeType === Node.ELEMENT_NODE ? (node as Element).getAttribute('idref') : null;
+    const index = idref
+      ? this.sections.findIndex((s) => (s as Section & { idref: string }).idref === idref)
+      : -1;
+    const inDocument = path.length > 1 || isRange(parsed);
+    const anchor: Anchor = (doc) => {
+      if (inDocument) return toRange(doc, parsed);
+      const range = doc.createRange();
+      range.setStart(doc.body ?? doc.documentElement, 0);
+      return range;
+    };
+    return { index, anchor };
+  }
+
+  isExternal(href: string): boolean {
+    return hasScheme(href) && !/^(blob|data):/i.test(href);
+  }
+
+  async getCover(): Promise<Blob | undefined> {
+    const cover = this.resources.cover;
+    if (!cover?.mediaType.startsWith('image/')) return undefined;
+    return this.loadBlob(cover.href, cover.mediaType);
+  }
+
+  destroy(): void {
+    this.#resourceLoader.destroy();
+  }
+}

@@ -1,0 +1,117 @@
+// Container loaders: access to the files of a book container by entry name. The ZIP loader reads
+// the central directory once and extracts each entry only when it is asked for.
+import { BlobReader, BlobWriter, configure, type Entry, TextWriter, ZipReader } from '@zip.js/zip.js';
+
+// Pages run no worker threads; zip.js then inflates on the calling thread.
+configure({ useWebWorkers: false });
+
+export interface ContainerEntry {
+  filename: string;
+}
+
+export interface Loader {
+  entries: ContainerEntry[];
+  loadText(path: string): Promise<string | undefined>;
+  loadBlob(path: string, mediaType?: string): Promise<Blob | undefined>;
+  getSize(path: string): number;
+}
+
+export async function makeZipLoader(file: Blob): Promise<Loader> {
+  const reader = new ZipReader(new BlobReader(file));
+  const list = await reader.getEntries();
+  const byName = new Map<string, Entry>();
+  for (const entry of list) if (!entry.directory) byName.set(entry.filename, entry);
+  const fileEntry = (path: string) => {
+    const entry = byName.get(path);
+    return entry && !entry.directory ? entry : undefined;
+  };
+  return {
+    entries: list.filter((e) => !e.directory).map((e) => ({ filename: e.filename })),
+    async loadText(path) {
+      const entry = fileEntry(path);
+      return entry ? entry.getData(new TextWriter('utf-8')) : undefined;
+    },
+    async loadBlob(path, mediaType) {
+      const entry = fileEntry(path);
+      return entry ? entry.getData(new BlobWriter(mediaType ?? '')) : undefined;
+    },
+    getSize(path) {
+      return byName.get(path)?.uncompressedSize ?? 0;
+    },
+  };
+}
+
+/** A folder as the platform gives it: a directory handle, or a dropped directory entry. */
+export type DirectorySource = FileSystemDirectoryHandle | FileSystemDirectoryEntry;
+
+export function isDirectorySource(value: unknown): value is DirectorySource {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as { kind?: unknown; isDirectory?: unknown };
+  return v.kind === 'directory' || v.isDirectory === true;
+}
+
+async function listHandle(
+  dir: FileSystemDirectoryHandle,
+  prefix: string,
+  out: Map<string, () => Promise<File>>,
+) {
+  const children: [string, FileSystemHandle][] = [];
+  for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>)
+    children.push([name, handle]);
+  children.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  for (const [name, handle] of children) {
+    if (handle.kind === 'directory')
+      await listHandle(handle as FileSystemDirectoryHandle, `${prefix}${name}/`, out);
+    else out.set(prefix + name, () => (handle as FileSystemFileHandle).getFile());
+  }
+}
+
+async function listEntry(
+  dir: FileSystemDirectoryEntry,
+  prefix: string,
+  out: Map<string, () => Promise<File>>,
+) {
+  const reader = dir.createReader();
+  const children: FileSystemEntry[] = [];
+  for (;;) {
+    const batch = await new Promise<FileSystemEntry[]>((resolve, reject) =>
+      reader.readEntries(resolve, reject),
+    );
+    if (!batch.length) break;
+    children.push(...batch);
+  }
+  children.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  for (const child of children) {
+    if (child.isDirectory) await listEntry(child as FileSystemDirectoryEntry, `${prefix}${child.name}/`, out);
+    else
+      out.set(
+        prefix + child.name,
+        () => new Promise<File>((resolve, reject) => (child as FileSystemFileEntry).file(resolve, reject)),
+      );
+  }
+}
+
+/** A loader over an unpacked book folder; paths are relative to the folder, read on demand. */
+export async function makeDirectoryLoader(dir: DirectorySource): Promise<Loader> {
+  const files = new Map<string, () => Promise<File>>();
+  if ('kind' in dir) await listHandle(dir, '', files);
+  else await listEntry(dir, '', files);
+  const sizes = new Map<string, number>();
+  await Promise.all([...files].map(async ([name, get]) => sizes.set(name, (await get()).size)));
+  return {
+    entries: [...files.keys()].map((filename) => ({ filename })),
+    async loadText(path) {
+      const get = files.get(path);
+      return get ? (await get()).text() : undefined;
+    },
+    async loadBlob(path, mediaType) {
+      const get = files.get(path);
+      if (!get) return undefined;
+      const file = await get();
+      return mediaType === undefined ? file : file.slice(0, file.size, mediaType);
+    },
+    getSize(path) {
+      return sizes.get(path) ?? 0;
+    },
+  };
+}

@@ -1,0 +1,76 @@
+// Parsing XML resources of a book, with a clear error when a document does not parse.
+
+export const NS = {
+  XHTML: 'http://www.w3.org/1999/xhtml',
+  OPF: 'http://www.idpf.org/2007/opf',
+  DC: 'http://purl.org/dc/elements/1.1/',
+  OPS: 'http://www.idpf.org/2007/ops',
+  NCX: 'http://www.daisy.org/z3986/2005/ncx/',
+  XLINK: 'http://www.w3.org/1999/xlink',
+  SVG: 'http://www.w3.org/2000/svg',
+  XML: 'http://www.w3.org/XML/1998/namespace',
+} as const;
+
+function failed(doc: Document): boolean {
+  return doc.getElementsByTagName('parsererror').length > 0 || !doc.documentElement;
+}
+
+/** Parses an XML document; throws "Could not parse {path}" when it is not well-formed. */
+export function parseXML(
+  text: string,
+  path: string,
+  type: DOMParserSupportedType = 'application/xml',
+): Document {
+  const doc = new DOMParser().parseFromString(text, type);
+  if (failed(doc)) throw new Error(`Could not parse ${path}`);
+  return doc;
+}
+
+/** Parses markup by its media type; XHTML that is not well-formed is read as HTML instead. */
+export function parseMarkup(
+  text: string,
+  mediaType: string,
+): { doc: Document; type: DOMParserSupportedType } {
+  const type: DOMParserSupportedType =
+    mediaType === 'text/html'
+      ? 'text/html'
+      : mediaType === 'image/svg+xml'
+        ? 'image/svg+xml'
+        : mediaType === 'application/xhtml+xml'
+          ? 'application/xhtml+xml'
+          : 'application/xml';
+  const doc = new DOMParser().parseFromString(text, type);
+  if (type !== 'text/html' && failed(doc))
+    return { doc: new DOMParser().parseFromString(text, 'text/html'), type: 'text/html' };
+  return { doc, type };
+}
+
+export function serialize(doc: Document, type: DOMParserSupportedType): string {
+  if (type === 'text/html') return `<!DOCTYPE html>\n${doc.documentElement.outerHTML}`;
+  return new XMLSerializer().serializeToString(doc);
+}
+
+/** Child elements with a local name, in any namespace (books are careless with namespaces). */
+export function childrenNamed(el: Element | Document | null | undefined, name: string): Element[] {
+  if (!el) return [];
+  return [...el.children].filter((c) => c.localName === name);
+}
+
+export function childNamed(el: Element | Document | null | undefined, name: string): Element | undefined {
+  return el ? [...el.children].find((c) => c.localName === name) : undefined;
+}
+
+/** Descendant elements with a local name, in document order. */
+export function descendantsNamed(el: Element | Document, name: string): Element[] {
+  return [...el.getElementsByTagNameNS('*', name)];
+}
+
+/** Text content with runs of white space collapsed. */
+export function textOf(node: Node | null | undefined): string {
+  return (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** The words of a white-space separated attribute. */
+export function words(value: string | null | undefined): string[] {
+  return value?.trim() ? value.trim().split(/\s+/) : [];
+}
