@@ -1,5 +1,8 @@
 // What the shell asks of a desktop host, and nothing more. Two hosts implement it: Electron
 // (shipped on Windows and macOS) and Chromium driven through playwright-core (Linux desktops, tests).
+import type { ProtocolRequest, ProtocolResponse } from '../protocol';
+
+export type { ProtocolRequest, ProtocolResponse };
 
 export interface Rect {
   x: number;
@@ -105,18 +108,7 @@ export interface MessageHandlers {
   message(channel: string, args: unknown[], sender: Sender): void;
 }
 
-export interface ProtocolRequest {
-  method: string;
-  url: string;
-}
-
-export interface ProtocolResponse {
-  status: number;
-  headers: Record<string, string>;
-  /** The body streamed from its source, or none (HEAD, errors without text). */
-  body: ReadableStream<Uint8Array> | null;
-}
-
+/** The app protocol's one handler; each host turns its reply into its own kind of response. */
 export type ProtocolHandler = (request: ProtocolRequest) => Promise<ProtocolResponse>;
 
 export interface FileFilter {

@@ -1,0 +1,67 @@
+// The bridge script of the Chromium host, run in every frame before the page's scripts: requests and
+// messages go through the binding the host exposes, notices come in through one hook the shell calls.
+import { BRIDGE_GLOBAL } from '../../src/lib/channels';
+import { buildBridge, noticeTable } from './page';
+
+type Reply = { ok: true; value: unknown } | { ok: false; message: string };
+type Binding = (kind: 'request' | 'message', channel: string, args: unknown[]) => Promise<Reply>;
+
+const BINDING = '__mzrBinding';
+const NOTICE_HOOK = '__mzrNotice';
+const FOCUS_MESSAGE = '__mzr-focus';
+// Replaced by the host with the platform's name when it installs the script.
+const PLATFORM = '__MZR_PLATFORM__';
+
+const scope = window as unknown as Record<string, unknown>;
+const binding = (): Binding => scope[BINDING] as Binding;
+const notices = noticeTable();
+
+const bridge = buildBridge(
+  {
+    async invoke(channel, args) {
+      const reply = await binding()('request', channel, args);
+      if (!reply.ok) throw new Error(reply.message);
+      return reply.value;
+    },
+    send(channel, args) {
+      void Promise.resolve()
+        .then(() => binding()('message', channel, args))
+        .catch(() => {});
+    },
+    on: notices.on,
+  },
+  PLATFORM,
+);
+
+Object.defineProperty(window, BRIDGE_GLOBAL, { value: bridge, enumerable: false, configurable: false });
+Object.defineProperty(window, NOTICE_HOOK, {
+  value: notices.deliver,
+  enumerable: false,
+  configurable: false,
+});
+
+if (window === window.top) {
+  // A close of the window asks first (a beforeunload dialog the shell dismisses before its handshake);
+  // the page's own navigations must not ask, so they are recognised as they start.
+  let navigatingUntil = 0;
+  const nav = (window as unknown as { navigation?: EventTarget }).navigation;
+  nav?.addEventListener('navigate', () => {
+    navigatingUntil = Date.now() + 1000;
+  });
+  window.addEventListener('beforeunload', (e) => {
+    if (Date.now() > navigatingUntil) e.preventDefault();
+  });
+  window.addEventListener('focus', () => {
+    void Promise.resolve()
+      .then(() => binding()('message', FOCUS_MESSAGE, []))
+      .catch(() => {});
+  });
+  // A reload from the keyboard would read as a close request.
+  window.addEventListener(
+    'keydown',
+    (e) => {
+      if (e.key === 'F5' || ((e.ctrlKey || e.metaKey) && e.key.toLowerCase() === 'r')) e.preventDefault();
+    },
+    true,
+  );
+}

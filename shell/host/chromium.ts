@@ -1,0 +1,418 @@
+// The Chromium host: the shell drives Chromium through playwright-core. Chromium cannot register a
+// scheme of its own, so the app protocol's two hosts are https://app.mzr and https://data.mzr, both
+// answered by request interception; nothing else reaches the network and no socket is opened for pages.
+import { EventEmitter } from 'node:events';
+import { open } from 'node:fs/promises';
+import { join } from 'node:path';
+import { type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
+import { findChromium } from '../../scripts/chromium.mjs';
+import { ChromiumWindow } from './chromium-window';
+import { SingleInstance } from './instance';
+import { type FileChooser, openWithSystem, systemChooser } from './system';
+import type {
+  Host,
+  HostEvents,
+  HostWindow,
+  MenuItem,
+  MessageHandlers,
+  OpenDialogOptions,
+  ProtocolHandler,
+  ProtocolResponse,
+  Rect,
+  Sender,
+  WindowOptions,
+} from './types';
+
+export const BINDING = '__mzrBinding';
+/** A message of the host's own, not passed to the shell's handlers. */
+export const FOCUS_MESSAGE = '__mzr-focus';
+const POLL_MS = 500;
+
+export interface ChromiumHostOptions {
+  /** The page-side bridge script, run in every frame before the page's own scripts. */
+  bridgeScript: string;
+  appPath: string;
+  version: string;
+  argv: string[];
+  cwd: string;
+  env?: NodeJS.ProcessEnv;
+  /** Replaces the system's file chooser. */
+  chooseFiles?: FileChooser;
+}
+
+/** The reply a request gets through the binding: a value, or the failure's message. */
+export type BindingReply = { ok: true; value: unknown } | { ok: false; message: string };
+
+const PERMISSIONS = [
+  'geolocation',
+  'notifications',
+  'midi',
+  'camera',
+  'microphone',
+  'clipboard-read',
+  'display-capture',
+  'local-fonts',
+  'idle-detection',
+  'storage-access',
+  'window-management',
+  'background-sync',
+  'sensors',
+];
+
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export class ChromiumHost implements Host {
+  readonly name = 'chromium';
+  readonly platform = process.platform;
+  readonly appOrigin = 'https://app.mzr';
+  readonly dataOrigin = 'https://data.mzr';
+  readonly packaged = false;
+  readonly appPath: string;
+  readonly resourcesPath: string;
+  readonly version: string;
+  readonly execPath: string;
+
+  private readonly events = new EventEmitter();
+  private readonly env: NodeJS.ProcessEnv;
+  private readonly chooser: FileChooser;
+  private dataFolder = '';
+  private instance: SingleInstance | undefined;
+  private context: BrowserContext | undefined;
+  private ready: Promise<void> | undefined;
+  private readyDone = false;
+  private protocol: ProtocolHandler | undefined;
+  private handlers: MessageHandlers | undefined;
+  private readonly byPage = new Map<Page, ChromiumWindow>();
+  private spare: Page | undefined;
+  private focused: ChromiumWindow | undefined;
+  private screen: Rect = { x: 0, y: 0, width: 1920, height: 1080 };
+  private poller: NodeJS.Timeout | undefined;
+  private quitting = false;
+  private readonly creating = new Set<Promise<HostWindow>>();
+
+  constructor(private readonly options: ChromiumHostOptions) {
+    this.appPath = options.appPath;
+    this.resourcesPath = options.appPath;
+    this.version = options.version;
+    this.execPath = process.execPath;
+    this.env = options.env ?? process.env;
+    this.chooser = options.chooseFiles ?? systemChooser(this.env);
+  }
+
+  setDataFolder(folder: string): void {
+    this.dataFolder = folder;
+  }
+
+  // Windows groups taskbar entries by this id; Chromium's windows carry their own.
+  setAppUserModelId(_id: string): void {}
+
+  registerSchemes(): void {}
+
+  async requestSingleInstanceLock(): Promise<boolean> {
+    this.instance = new SingleInstance(this.dataFolder, ({ argv, cwd }) =>
+      this.events.emit('second-instance', argv, cwd),
+    );
+    return this.instance.acquire({ argv: this.options.argv, cwd: this.options.cwd });
+  }
+
+  whenReady(): Promise<void> {
+    this.ready ??= this.launch().then(() => {
+      this.readyDone = true;
+    });
+    return this.ready;
+  }
+
+  isReady(): boolean {
+    return this.readyDone;
+  }
+
+  private async launch(): Promise<void> {
+    const executablePath = findChromium(this.env);
+    if (!executablePath) throw new Error('未找到 Chromium：请安装 chromium，或用 MZR_CHROMIUM 指明它的位置');
+    const args = [
+      // An address given here would be requested before any route exists; the first window
+      // navigates once everything is installed.
+      '--app=about:blank',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-gpu',
+      '--disable-pinch',
+      '--disable-features=Translate,MediaRouter',
+    ];
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    if (this.env.MZR_DEVTOOLS_PORT) args.push(`--remote-debugging-port=${this.env.MZR_DEVTOOLS_PORT}`);
+    const context = await chromium.launchPersistentContext(join(this.dataFolder, 'browser'), {
+      executablePath,
+      headless: this.env.MZR_HEADLESS === '1',
+      viewport: null,
+      ignoreDefaultArgs: ['--enable-automation'],
+      args,
+    });
+    this.context = context;
+    this.spare = context.pages()[0];
+    await context.exposeBinding(BINDING, (source, kind: unknown, channel: unknown, args: unknown) =>
+      this.onBinding(source.page, source.frame, kind, channel, args),
+    );
+    await context.addInitScript({
+      content: this.options.bridgeScript.replaceAll('__MZR_PLATFORM__', this.platform),
+    });
+    await context.route('**/*', (route) => this.onRoute(route));
+    context.on('page', (page) => void this.onPage(page));
+    context.on('close', () => this.onBrowserGone());
+    if (this.spare) await this.measureScreen(this.spare);
+    this.poller = setInterval(() => this.pollWindows(), POLL_MS);
+    this.poller.unref();
+  }
+
+  private async measureScreen(page: Page): Promise<void> {
+    try {
+      this.screen = await page.evaluate(() => ({
+        x: (screen as Screen & { availLeft?: number }).availLeft ?? 0,
+        y: (screen as Screen & { availTop?: number }).availTop ?? 0,
+        width: screen.availWidth,
+        height: screen.availHeight,
+      }));
+    } catch {}
+  }
+
+  private pollWindows(): void {
+    for (const win of this.byPage.values()) void win.poll().catch(() => {});
+  }
+
+  private async onBinding(
+    page: Page,
+    frame: { url(): string },
+    kind: unknown,
+    channel: unknown,
+    args: unknown,
+  ) {
+    const handlers = this.handlers;
+    const win = this.byPage.get(page);
+    const url = frame.url();
+    const sender: Sender = {
+      // A blank frame has no address of its own.
+      url: url === '' || url === 'about:blank' ? undefined : url,
+      window: win,
+      topFrame: frame === page.mainFrame(),
+    };
+    const list = Array.isArray(args) ? args : [];
+    // Focus changes are not reported to the driver; the top frame tells through its focus events.
+    if (channel === FOCUS_MESSAGE) {
+      if (win && sender.topFrame) this.focused = win;
+      return { ok: true, value: undefined } satisfies BindingReply;
+    }
+    if (!handlers || typeof channel !== 'string') return { ok: false, message: '未知的调用' };
+    if (kind === 'message') {
+      handlers.message(channel, list, sender);
+      return { ok: true, value: undefined } satisfies BindingReply;
+    }
+    try {
+      return { ok: true, value: await handlers.request(channel, list, sender) } satisfies BindingReply;
+    } catch (e) {
+      return { ok: false, message: messageOf(e) } satisfies BindingReply;
+    }
+  }
+
+  private isProtocolUrl(url: string): boolean {
+    return url.startsWith(`${this.appOrigin}/`) || url.startsWith(`${this.dataOrigin}/`);
+  }
+
+  private async onRoute(route: Route): Promise<void> {
+    const request = route.request();
+    const url = request.url();
+    const frame = request.isNavigationRequest() ? request.frame() : undefined;
+    const page = frame?.page();
+    const win = page ? this.byPage.get(page) : undefined;
+    if (frame && page && frame === page.mainFrame()) {
+      if (!win?.options.allowNavigation(url)) {
+        // A page the shell did not open is a refused new window; its address may go to the browser.
+        if (!win && page !== this.spare) void this.refusePopup(page, url);
+        await route.abort('blockedbyclient').catch(() => {});
+        return;
+      }
+      win.navigationStarted();
+    }
+    if (!this.protocol || !this.isProtocolUrl(url)) {
+      await route.abort('blockedbyclient').catch(() => {});
+      return;
+    }
+    try {
+      const reply = await this.protocol({ method: request.method(), url });
+      await route.fulfill({ status: reply.status, headers: reply.headers, body: await bodyBytes(reply) });
+    } catch {
+      await route.abort('failed').catch(() => {});
+    }
+  }
+
+  private async refusePopup(page: Page, url: string): Promise<void> {
+    const openerPage = await page.opener().catch(() => null);
+    const opener = [...this.byPage.values()].find((w) => w.page === openerPage);
+    void page.close({ runBeforeUnload: false }).catch(() => {});
+    if (opener) opener.options.onWindowOpen(url);
+    else if (/^https?:\/\//i.test(url)) void this.openExternal(url).catch(() => {});
+  }
+
+  private async onPage(page: Page): Promise<void> {
+    // Windows the shell opens are claimed by createWindow; anything else was opened by a page.
+    await new Promise((r) => setTimeout(r, 300));
+    await Promise.allSettled([...this.creating]);
+    if (this.byPage.has(page) || page === this.spare || page.isClosed()) return;
+    await this.refusePopup(page, page.url());
+  }
+
+  private onBrowserGone(): void {
+    for (const win of this.byPage.values()) win.destroy();
+    this.byPage.clear();
+    if (!this.quitting) this.events.emit('window-all-closed');
+  }
+
+  on<E extends keyof HostEvents>(event: E, listener: HostEvents[E]): void {
+    this.events.on(event, listener);
+  }
+
+  quit(): void {
+    if (this.quitting) return;
+    this.quitting = true;
+    clearInterval(this.poller);
+    this.instance?.release();
+    const closing = this.context?.close().catch(() => {}) ?? Promise.resolve();
+    void closing.then(() => process.exit(0));
+  }
+
+  refusePermissions(): void {
+    const page = this.spare ?? [...this.byPage.keys()][0];
+    if (!this.context || !page) return;
+    void this.context.newCDPSession(page).then(async (session) => {
+      for (const origin of [this.appOrigin, this.dataOrigin]) {
+        for (const name of PERMISSIONS) {
+          await session
+            .send('Browser.setPermission', { permission: { name }, setting: 'denied', origin })
+            .catch(() => {});
+        }
+      }
+      await session.detach().catch(() => {});
+    });
+  }
+
+  handleProtocol(handler: ProtocolHandler): void {
+    this.protocol = handler;
+  }
+
+  handleMessages(handlers: MessageHandlers): void {
+    this.handlers = handlers;
+  }
+
+  createWindow(options: WindowOptions): Promise<HostWindow> {
+    const creating = this.create(options);
+    this.creating.add(creating);
+    void creating.finally(() => this.creating.delete(creating)).catch(() => {});
+    return creating;
+  }
+
+  private async create(options: WindowOptions): Promise<HostWindow> {
+    const context = this.context;
+    if (!context) throw new Error('Chromium 尚未启动');
+    let page = this.spare;
+    this.spare = undefined;
+    if (!page || page.isClosed()) page = await this.newWindowPage(context);
+    const bounds = { ...options.bounds };
+    if (bounds.x === undefined || bounds.y === undefined) {
+      const area = (await this.workAreas())[0];
+      bounds.x = area.x + Math.max(0, Math.round((area.width - bounds.width) / 2));
+      bounds.y = area.y + Math.max(0, Math.round((area.height - bounds.height) / 2));
+    }
+    const session = await context.newCDPSession(page);
+    const win = await ChromiumWindow.open(page, session, { ...options, bounds });
+    this.byPage.set(page, win);
+    win.on('closed', () => {
+      this.byPage.delete(page);
+      if (this.focused === win) this.focused = undefined;
+      if (this.byPage.size === 0 && !this.quitting) this.events.emit('window-all-closed');
+    });
+    this.focused = win;
+    return win;
+  }
+
+  private async newWindowPage(context: BrowserContext): Promise<Page> {
+    const any = [...this.byPage.keys()].find((p) => !p.isClosed());
+    if (!any) return context.newPage();
+    const session = await context.newCDPSession(any);
+    const waiting = context.waitForEvent('page');
+    const { targetId } = (await session.send('Target.createTarget', {
+      url: 'about:blank',
+      newWindow: true,
+    })) as {
+      targetId: string;
+    };
+    await session.detach().catch(() => {});
+    for (;;) {
+      const page = await waiting;
+      const s = await context.newCDPSession(page);
+      const info = (await s.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+      await s.detach().catch(() => {});
+      if (info.targetInfo.targetId === targetId) return page;
+    }
+  }
+
+  windows(): HostWindow[] {
+    return [...this.byPage.values()].filter((w) => !w.isDestroyed());
+  }
+
+  focusedWindow(): HostWindow | undefined {
+    return this.focused && !this.focused.isDestroyed() ? this.focused : undefined;
+  }
+
+  async workAreas(): Promise<Rect[]> {
+    const page = this.spare ?? [...this.byPage.keys()].find((p) => !p.isClosed());
+    if (page) await this.measureScreen(page);
+    return [this.screen];
+  }
+
+  async prefersDark(): Promise<boolean> {
+    const page = this.spare ?? [...this.byPage.keys()].find((p) => !p.isClosed());
+    if (!page) return false;
+    return page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches).catch(() => false);
+  }
+
+  showOpenDialog(options: OpenDialogOptions): Promise<string[]> {
+    return this.chooser(options);
+  }
+
+  openPath(folder: string): Promise<void> {
+    return openWithSystem(folder);
+  }
+
+  openExternal(url: string): Promise<void> {
+    return openWithSystem(url);
+  }
+
+  writeShortcutLink(): boolean {
+    return false;
+  }
+
+  // The windows draw their own controls; there is no application menu to install or remove.
+  setApplicationMenu(_template: MenuItem[] | null): void {}
+
+  setAboutPanel(_name: string, _version: string): void {}
+}
+
+/** The body bytes of a reply: exactly the announced size of a file, read once from disk. */
+async function bodyBytes(reply: ProtocolResponse): Promise<Buffer> {
+  const body = reply.body;
+  if (body.kind === 'none') return Buffer.alloc(0);
+  if (body.kind === 'text') return Buffer.from(body.text);
+  const buffer = Buffer.alloc(body.size);
+  const file = await open(body.path, 'r');
+  try {
+    let offset = 0;
+    while (offset < body.size) {
+      const { bytesRead } = await file.read(buffer, offset, body.size - offset, offset);
+      if (bytesRead === 0) break;
+      offset += bytesRead;
+    }
+    return offset === body.size ? buffer : buffer.subarray(0, offset);
+  } finally {
+    await file.close();
+  }
+}

@@ -1,0 +1,77 @@
+// What a host without its own native dialogs and shell calls uses: a file chooser program (zenity,
+// or one named by MZR_FILE_CHOOSER that takes the same arguments) and the system's openers.
+import { execFile, spawn } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import type { OpenDialogOptions } from './types';
+
+/** zenity's arguments for a multi-file chooser with the given filters (patterns in both letter cases). */
+export function chooserArgs(options: OpenDialogOptions): string[] {
+  const args = ['--file-selection', '--multiple', '--separator=\n', `--title=${options.title}`];
+  for (const filter of options.filters) {
+    const patterns = filter.extensions.flatMap((e) => [`*.${e.toLowerCase()}`, `*.${e.toUpperCase()}`]);
+    args.push(`--file-filter=${filter.name} | ${patterns.join(' ')}`);
+  }
+  return args;
+}
+
+/** The chosen paths in the chooser's output: one per line, empty lines dropped. */
+export function parseChosen(stdout: string): string[] {
+  return stdout
+    .split(/\r?\n/)
+    .map((l) => l.trim())
+    .filter((l) => l !== '');
+}
+
+export function findOnPath(name: string, env: NodeJS.ProcessEnv = process.env): string | undefined {
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    if (!dir) continue;
+    const file = join(dir, name);
+    try {
+      accessSync(file, constants.X_OK);
+      return file;
+    } catch {}
+  }
+  return undefined;
+}
+
+export type FileChooser = (options: OpenDialogOptions) => Promise<string[]>;
+
+/** Runs the chooser program; its exit status 1 means cancelled. */
+export function programChooser(program: string): FileChooser {
+  return (options) =>
+    new Promise((resolve, reject) => {
+      execFile(program, chooserArgs(options), { encoding: 'utf8' }, (error, stdout) => {
+        if (!error) resolve(parseChosen(stdout));
+        else if (typeof error.code === 'number' && error.code === 1) resolve([]);
+        else reject(new Error(`文件选择对话框无法打开：${error.message}`));
+      });
+    });
+}
+
+/** The chooser this system offers, or one that fails with a clear message. */
+export function systemChooser(env: NodeJS.ProcessEnv = process.env): FileChooser {
+  const program = env.MZR_FILE_CHOOSER || findOnPath('zenity', env);
+  if (program) return programChooser(program);
+  return async () => {
+    throw new Error('文件选择对话框无法打开：未找到 zenity');
+  };
+}
+
+/** Opens a folder or a web address with the system's default program. */
+export function openWithSystem(target: string, platform: NodeJS.Platform = process.platform): Promise<void> {
+  const [cmd, args] =
+    platform === 'darwin'
+      ? ['open', [target]]
+      : platform === 'win32'
+        ? ['explorer.exe', [target]]
+        : ['xdg-open', [target]];
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { detached: true, stdio: 'ignore' });
+    child.once('error', reject);
+    child.once('spawn', () => {
+      child.unref();
+      resolve();
+    });
+  });
+}

@@ -1,0 +1,146 @@
+// Start-up in its fixed order, the event rules of the running instance and the ready sequence.
+import { APP_ID, dataFolderOf, OpenFileQueue, parseFlags, pathsFromArgs } from '../args';
+import { installIpc } from '../bridge';
+import { FontService } from '../fonts';
+import type { Host, QuitEvent } from '../host/types';
+import { menuHandlers, setupMenu } from '../menu';
+import { activateAction, appDataDir, isMac, quitWhenAllClosed } from '../platform';
+import { handleProtocolRequest } from '../protocol';
+import { DataStore } from '../store';
+import { loadWindowStates, WINDOW_STATE_FILE, WindowStates } from '../windowState';
+import { dataFile, isLive, SHELL_STATE_FILE, type Shell } from './context';
+import { loadShellState, normalizeShellState } from './shellState';
+import {
+  destroy,
+  flushWindow,
+  focusWindow,
+  notifyOpenFiles,
+  requestClose,
+  saveState,
+  showLibrary,
+} from './windows';
+
+export interface Launch {
+  /** The process's arguments, the program first. */
+  argv: string[];
+  env: NodeJS.ProcessEnv;
+  cwd: string;
+  /** The pages' built files. */
+  appRoot: string;
+}
+
+const log = (message: string, error?: unknown) =>
+  error === undefined ? console.warn(message) : console.warn(message, error);
+
+/** Runs the shell on a host; resolves with the shell once the library window is open, or undefined when another instance took over. */
+export async function start(host: Host, launch: Launch): Promise<Shell | undefined> {
+  const flags = parseFlags(launch.argv, launch.env);
+  const userData = dataFolderOf(flags, launch.cwd, appDataDir(host.platform, launch.env));
+  host.setDataFolder(userData);
+  host.setAppUserModelId(APP_ID);
+  host.registerSchemes();
+
+  const store = new DataStore(userData);
+  const shell: Shell = {
+    host,
+    flags,
+    userData,
+    store,
+    fonts: new FontService(userData, { urlBase: `${host.dataOrigin}/fonts`, store }),
+    appRoot: launch.appRoot,
+    windowStateFile: dataFile(userData, WINDOW_STATE_FILE),
+    shellStateFile: dataFile(userData, SHELL_STATE_FILE),
+    openQueue: new OpenFileQueue(),
+    mainWin: undefined,
+    readers: new Map(),
+    windowStates: new WindowStates(),
+    shellState: normalizeShellState(undefined),
+    stateKey: new Map(),
+    closeAllowed: new Set(),
+    closing: new Set(),
+    acks: new Map(),
+    opening: new Map(),
+    log,
+  };
+
+  if (!(await host.requestSingleInstanceLock())) {
+    host.quit();
+    return undefined;
+  }
+  shell.openQueue.pushAll(pathsFromArgs(launch.argv, launch.cwd));
+  installEventRules(shell, launch.cwd);
+
+  await host.whenReady();
+  await readySequence(shell);
+  return shell;
+}
+
+function installEventRules(shell: Shell, cwd: string): void {
+  const { host, openQueue } = shell;
+
+  host.on('second-instance', (argv, theirCwd) => {
+    if (openQueue.pushAll(pathsFromArgs(argv, theirCwd)) > 0) notifyOpenFiles(shell);
+    if (isLive(shell.mainWin)) void focusWindow(shell.mainWin);
+  });
+
+  host.on('open-file', (path) => {
+    if (!openQueue.push(path, cwd)) return;
+    if (host.isReady()) void showLibrary(shell);
+  });
+
+  host.on('activate', () => {
+    if (!host.isReady()) return;
+    const action = activateAction(isLive(shell.mainWin), host.windows().length);
+    if (action === 'create-main') void showLibrary(shell);
+    else if (isLive(shell.mainWin)) void focusWindow(shell.mainWin);
+  });
+
+  host.on('window-all-closed', () => {
+    if (quitWhenAllClosed(host.platform)) host.quit();
+  });
+
+  if (isMac(host.platform)) {
+    let quitAllowed = false;
+    let flushRunning = false;
+    host.on('before-quit', (event: QuitEvent) => {
+      if (quitAllowed) return;
+      event.preventDefault();
+      if (flushRunning) return;
+      flushRunning = true;
+      void (async () => {
+        const windows = host.windows();
+        for (const w of windows) await saveState(shell, w);
+        await Promise.all(windows.map((w) => flushWindow(shell, w)));
+        for (const w of windows) destroy(shell, w);
+        quitAllowed = true;
+        host.quit();
+      })();
+    });
+  }
+}
+
+async function readySequence(shell: Shell): Promise<void> {
+  const { host } = shell;
+  setupMenu(
+    host,
+    menuHandlers({
+      focused: () => host.focusedWindow(),
+      library: () => shell.mainWin,
+      requestClose: (w) => void requestClose(shell, w),
+      openDataFolder: () => void host.openPath(shell.userData).catch((e) => log('无法打开数据文件夹', e)),
+    }),
+    host.platform,
+    host.version,
+  );
+  await shell.store.ensureDirs();
+  shell.shellState = loadShellState(shell.shellStateFile);
+  shell.windowStates = loadWindowStates(shell.windowStateFile);
+  host.refusePermissions();
+  const origins = { app: host.appOrigin, data: host.dataOrigin };
+  host.handleProtocol((req) =>
+    handleProtocolRequest(req, { appRoot: shell.appRoot, dataRoot: shell.userData, origins }),
+  );
+  installIpc(shell);
+  await showLibrary(shell);
+  // The automatic Windows shell registration starts here once this program registers itself.
+}
