@@ -101,7 +101,9 @@ describe('detectPdfReflow', () => {
 });
 
 async function chapters(rel: string): Promise<string[]> {
-  const reader = new ZipReader(new BlobReader(new Blob([new Uint8Array(readShared(rel))])), { useWebWorkers: false });
+  const reader = new ZipReader(new BlobReader(new Blob([new Uint8Array(readShared(rel))])), {
+    useWebWorkers: false,
+  });
   const entries = await reader.getEntries();
   const out: string[] = [];
   for (const entry of entries) {
