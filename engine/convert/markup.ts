@@ -59,9 +59,8 @@ function doctypeOf(doc: Document): string {
   return `${out}>\n`;
 }
 
-function serializeXml(doc: Document, input: string, serializer: XMLSerializer): string {
+function serializeXml(doc: Document, declaration: string | undefined, serializer: XMLSerializer): string {
   const body = serializer.serializeToString(doc).replace(OUTPUT_DECLARATION, '');
-  const declaration = LEADING_DECLARATION.exec(input)?.[1];
   return declaration ? `${declaration}\n${body}` : body;
 }
 
@@ -81,16 +80,19 @@ export function convertMarkup(
   if (isOff(options) || input === '') return { markup: input, stats: emptyStats() };
   const type = (mediaType ?? '').trim().toLowerCase();
   const xml = XML_TYPES.has(type);
-  // A byte-order mark is an encoding artefact, not content; before an XML declaration it would
-  // make the XML parser reject an otherwise sound document.
-  const source = input.charCodeAt(0) === 0xfeff ? input.slice(1) : input;
-  let doc = xml && !hasHtmlEntities(source) ? parseXml(source, type, parsers.parser) : null;
-  doc ??= parseHtml(source, parsers.parser);
+  // A byte-order mark or white space before the XML declaration would make the XML parser
+  // reject an otherwise sound document, and the HTML parser would keep the declaration as a
+  // stray comment; the declaration itself is written back as it was.
+  const lead = LEADING_DECLARATION.exec(input);
+  const declaration = lead?.[1];
+  const fromDeclaration = lead ? input.slice(lead[0].length - lead[1].length) : input;
+  let doc = xml && !hasHtmlEntities(input) ? parseXml(fromDeclaration, type, parsers.parser) : null;
+  doc ??= parseHtml(lead ? input.slice(lead[0].length) : input, parsers.parser);
   if (!doc?.documentElement) return { markup: input, stats: emptyStats() };
   const { stats, changed } = convertDocumentWithChange(doc, options, context, trace);
   if (!changed) return { markup: input, stats };
   const out = xml
-    ? serializeXml(doc, source, parsers.serializer)
+    ? serializeXml(doc, declaration, parsers.serializer)
     : doctypeOf(doc) + doc.documentElement.outerHTML;
   return { markup: out, stats };
 }
