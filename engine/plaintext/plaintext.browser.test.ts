@@ -1,0 +1,78 @@
+import { TextWriter, Uint8ArrayReader, ZipReader } from '@zip.js/zip.js';
+import { describe, expect, it } from 'vitest';
+import { describeShared, sharedBytes } from '../../tests/support/shared-browser';
+import { splitChapters } from './chapters';
+import { decodeText } from './decode';
+import { textToEpub } from './epub';
+
+async function parsedEntries(epub: Uint8Array): Promise<Map<string, Document>> {
+  const reader = new ZipReader(new Uint8ArrayReader(epub), { useWebWorkers: false });
+  const docs = new Map<string, Document>();
+  for (const entry of await reader.getEntries()) {
+    if (entry.directory || !/\.(xhtml|opf|xml)$/.test(entry.filename)) continue;
+    const text = await entry.getData(new TextWriter());
+    const type = entry.filename.endsWith('.xhtml') ? 'application/xhtml+xml' : 'application/xml';
+    docs.set(entry.filename, new DOMParser().parseFromString(text, type));
+  }
+  await reader.close();
+  return docs;
+}
+
+describe('textToEpub in the page', () => {
+  it('writes well-formed documents from hostile text', async () => {
+    const nasty = 'a\u0001b\ud800c\uffff&<x y="1">\'"]]>';
+    const epub = await textToEpub({
+      id: 'ffffffffffffffff',
+      title: nasty,
+      language: 'zh"TW',
+      chapters: [
+        { title: nasty, paragraphs: [nasty, ''] },
+        { title: '\u3000', paragraphs: [] },
+      ],
+    });
+    const docs = await parsedEntries(epub);
+    expect([...docs.keys()]).toEqual([
+      'META-INF/container.xml',
+      'OEBPS/content.opf',
+      'OEBPS/nav.xhtml',
+      'OEBPS/ch0001.xhtml',
+      'OEBPS/ch0002.xhtml',
+    ]);
+    for (const [name, doc] of docs) expect(doc.getElementsByTagName('parsererror'), name).toHaveLength(0);
+    const chapter = docs.get('OEBPS/ch0001.xhtml') as Document;
+    expect(chapter.querySelector('h2')?.textContent).toBe('ab\ufffdc&<x y="1">\'"]]>');
+    expect([...chapter.querySelectorAll('p')].map((p) => p.textContent)).toEqual([
+      'ab\ufffdc&<x y="1">\'"]]>',
+      '',
+    ]);
+    const nav = docs.get('OEBPS/nav.xhtml') as Document;
+    expect([...nav.querySelectorAll('li a')].map((a) => [a.getAttribute('href'), a.textContent])).toEqual([
+      ['ch0001.xhtml', 'ab\ufffdc&<x y="1">\'"]]>'],
+      ['ch0002.xhtml', '第2部分'],
+    ]);
+    expect(chapter.documentElement.getAttribute('lang')).toBe('zh"TW');
+  });
+});
+
+describeShared('decodeText and splitChapters in the page', () => {
+  const base = 'fixtures/txt/sanguo-tw-ch01-05';
+  it.each([
+    ['utf8-bom', 'utf-8'],
+    ['utf16le', 'utf-16le'],
+    ['utf16le-bom', 'utf-16le'],
+    ['big5', 'big5'],
+    ['gb18030', 'gb18030'],
+  ])('reads the %s copy as %s, the same text as the UTF-8 one', async (suffix, encoding) => {
+    const reference = decodeText(await sharedBytes(`${base}.utf8.txt`));
+    const result = decodeText(await sharedBytes(`${base}.${suffix}.txt`));
+    expect(result.encoding).toBe(encoding);
+    expect(result.text === reference.text).toBe(true);
+    expect(splitChapters(result.text).map((c) => c.title.slice(0, 3))).toEqual([
+      '第一回',
+      '第二回',
+      '第三回',
+      '第四回',
+      '第五回',
+    ]);
+  });
+});
