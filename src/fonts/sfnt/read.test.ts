@@ -222,6 +222,22 @@ describe('readFaces on damaged and unusual files', () => {
     expect(await read(make())).toEqual([]);
   });
 
+  it('reads a font of 200 MiB + 1 byte through its directory and four tables only', async () => {
+    const font = sfnt({ ...good, head: head(0), glyf: new Uint8Array(4096) });
+    let fetched = 0;
+    const huge: ByteSource = {
+      size: 200 * 1024 * 1024 + 1,
+      read: async (offset, length) => {
+        fetched += length;
+        const out = new Uint8Array(Math.min(length, 1 << 20));
+        out.set(font.subarray(offset, offset + out.length));
+        return out;
+      },
+    };
+    expect(await readFaces(huge)).toMatchObject([{ family: 'Good', hasCJK: true }]);
+    expect(fetched).toBeLessThan(font.length - 4096);
+  });
+
   it('keeps the readable members of a collection whose second directory is damaged', async () => {
     const bytes = ttc([face('First'), face('Second')]);
     const second = new DataView(bytes.buffer).getUint32(16);

@@ -29,8 +29,26 @@ export async function readFaces(
   }
 }
 
-async function readCollection(source: ByteSource, count: number): Promise<FontFaceRecord[]> {
+/** Members of a collection often share tables; each shared range is then fetched once. */
+function sharingReads(source: ByteSource): ByteSource {
+  const seen = new Map<string, Promise<Uint8Array>>();
+  return {
+    size: source.size,
+    read: (offset, length) => {
+      const key = `${offset}:${length}`;
+      let bytes = seen.get(key);
+      if (!bytes) {
+        bytes = source.read(offset, length);
+        seen.set(key, bytes);
+      }
+      return bytes;
+    },
+  };
+}
+
+async function readCollection(file: ByteSource, count: number): Promise<FontFaceRecord[]> {
   if (count === 0 || count > MAX_COLLECTION_FONTS) return [];
+  const source = sharingReads(file);
   const offsets = await readExact(source, 12, 4 * count);
   const faces: FontFaceRecord[] = [];
   for (let i = 0; i < count; i++) {
