@@ -1,0 +1,154 @@
+import { BlobReader, TextWriter, ZipReader } from '@zip.js/zip.js';
+import { describe, expect, it } from 'vitest';
+import { describeShared, sharedBlob, sharedText } from '../../tests/support/shared-browser';
+import { mergeParagraphs } from './merge';
+import type { TraceRecord } from './types';
+
+// Twenty Han characters without sentence punctuation at the end: long enough to take a follower.
+const LONG = '話說天下大勢分久必合合久必分周末七國分爭';
+
+function body(markup: string): HTMLElement {
+  return new DOMParser().parseFromString(`<html><body>${markup}</body></html>`, 'text/html').body;
+}
+
+function merged(markup: string): { count: number; html: string } {
+  const root = body(markup);
+  const count = mergeParagraphs(root.ownerDocument.documentElement);
+  return { count, html: root.innerHTML };
+}
+
+describe('mergeParagraphs', () => {
+  it.each([
+    ['a follower that continues the sentence', `<p>${LONG}</p><p>爭并入於秦</p>`, 1],
+    ['a follower starting with a year', `<p>${LONG}</p><p>2024年春</p>`, 1],
+    ['a follower after white space and a comment', `<p>${LONG}</p>\n <!-- page 2 -->\n<p>爭</p>`, 1],
+    ['ids that differ', `<p id="a">${LONG}</p><p id="b">爭</p>`, 1],
+    ['a paragraph ending in 。', `<p>${LONG}。</p><p>爭</p>`, 0],
+    ['a paragraph ending in 」', `<p>${LONG}」</p><p>爭</p>`, 0],
+    ['a paragraph of 19 characters', `<p>${LONG.slice(1)}</p><p>爭</p>`, 0],
+    ['different classes', `<p class="a">${LONG}</p><p class="b">爭</p>`, 0],
+    ['an extra attribute', `<p>${LONG}</p><p dir="ltr">爭</p>`, 0],
+    ['a chapter heading', `<p>${LONG}</p><p>第十二章 大結局</p>`, 0],
+    ['a heading in full-width digits', `<p>${LONG}</p><p>第１２回</p>`, 0],
+    ['a numbered item', `<p>${LONG}</p><p>三、其次</p>`, 0],
+    ['an indented follower', `<p>${LONG}</p><p>\u3000\u3000爭</p>`, 0],
+    ['a follower indented with two spaces', `<p>${LONG}</p><p>  爭</p>`, 0],
+    ['a Latin follower', `<p>${LONG}</p><p>Chapter</p>`, 0],
+    ['a follower starting with punctuation', `<p>${LONG}</p><p>，爭</p>`, 0],
+    ['visible text between them', `<p>${LONG}</p>又<p>爭</p>`, 0],
+    ['a short last line', `<p>${LONG} 短短的最後一行</p><p>爭</p>`, 0],
+    ['a last line of 12', `<p>${LONG} 十二個字的最後一行在這裡</p><p>爭</p>`, 1],
+    ['a follower that is mostly a link', `<p>${LONG}</p><p><a href="#x">目錄第一</a>頁</p>`, 0],
+    ['a follower with a link under the limit', `<p>${LONG}</p><p><a href="#x">目錄</a>第一頁</p>`, 1],
+    ['a follower that is a div', `<p>${LONG}</p><div>爭</div>`, 0],
+    ['a follower without a first text node', `<p>${LONG}</p><p><img alt=""/>爭</p>`, 0],
+  ])('%s: %d merges', (_name, markup, count) => {
+    expect(merged(markup).count).toBe(count);
+  });
+
+  it.each(['li', 'td', 'blockquote', 'figure', 'h2'])('never merges inside %s', (name) => {
+    const markup =
+      name === 'td'
+        ? `<table><tr><td><p>${LONG}</p><p>爭</p></td></tr></table>`
+        : `<${name}><div><p>${LONG}</p><p>爭</p></div></${name}>`;
+    expect(merged(markup).count).toBe(0);
+  });
+
+  it('merges inside nested ordinary containers', () => {
+    expect(merged(`<div><section><p>${LONG}</p><p>爭</p></section></div>`).count).toBe(1);
+  });
+
+  it('trims the junction, keeps the follower id as an empty span and moves its children', () => {
+    const { html } = merged(`<p id="p1">${LONG}  <a id="page2"></a></p>\n<p id="p2"> 爭<b>并</b>入</p>`);
+    expect(html).toBe(`<p id="p1">${LONG}<a id="page2"></a><span id="p2"></span>爭<b>并</b>入</p>\n`);
+  });
+
+  it('merges a chain of five paragraphs into one', () => {
+    const five = Array.from({ length: 5 }, () => `<p>${LONG}</p>`).join('\n');
+    const root = body(`${five}<p>${LONG}。</p>`);
+    expect(mergeParagraphs(root.ownerDocument.documentElement)).toBe(5);
+    expect(root.querySelectorAll('p')).toHaveLength(1);
+    const { count } = merged(five);
+    expect(count).toBe(4);
+  });
+
+  it('traces each merge with the junction context', () => {
+    const records: TraceRecord[] = [];
+    const root = body(`<p>${LONG}</p><p> 爭并入於秦及秦滅之後楚漢分爭又并入於漢</p>`);
+    mergeParagraphs(root.ownerDocument.documentElement, (r) => records.push(r));
+    expect(records).toEqual([
+      {
+        rule: 'R2',
+        prefix: LONG.slice(-16),
+        before: '¶',
+        after: '',
+        suffix: '爭并入於秦及秦滅之後楚漢分爭又并',
+      },
+    ]);
+  });
+
+  it('keeps the namespace of XHTML paragraphs for the id span', () => {
+    const doc = new DOMParser().parseFromString(
+      `<html xmlns="http://www.w3.org/1999/xhtml"><body><p>${LONG}</p><p id="x">爭</p></body></html>`,
+      'application/xhtml+xml',
+    );
+    expect(mergeParagraphs(doc.documentElement)).toBe(1);
+    expect(doc.getElementById('x')?.namespaceURI).toBe('http://www.w3.org/1999/xhtml');
+    expect(doc.getElementById('x')?.localName).toBe('span');
+  });
+
+  it('takes a missing root', () => {
+    expect(mergeParagraphs(null)).toBe(0);
+  });
+});
+
+describeShared('mergeParagraphs on a book converted from PDF', () => {
+  it('joins printed lines back into paragraphs and never across a real paragraph end', async () => {
+    const reader = new ZipReader(
+      new BlobReader(await sharedBlob('fixtures/books/sanguo-ch01.from-pdf.epub')),
+      {
+        useWebWorkers: false,
+      },
+    );
+    const entry = (await reader.getEntries()).find((e) => e.filename === 'index.html');
+    const markup = await entry!.getData!(new TextWriter());
+    await reader.close();
+    const expected = JSON.parse(await sharedText('fixtures/books/sanguo-ch01.expected-blocks.json')) as {
+      blocks: { type: string; text: string }[];
+    };
+    const doc = new DOMParser().parseFromString(markup, 'application/xhtml+xml');
+    const before = doc.querySelectorAll('p').length;
+    const merges = mergeParagraphs(doc.documentElement);
+    const after = [...doc.querySelectorAll('p')].map((p) =>
+      (p.textContent ?? '').normalize('NFKC').replace(/\s/g, ''),
+    );
+    expect(after.length).toBe(before - merges);
+    expect(merges).toBeGreaterThan(before / 3);
+    // The extraction left radical forms in place of ideographs; NFKC folds most, not these three.
+    const radicals: Record<string, string> = { '⺟': '母', '⺠': '民', '⻑': '長' };
+    const strip = (text: string) =>
+      text
+        .normalize('NFKC')
+        .replace(/[⺟⺠⻑]/g, (ch) => radicals[ch])
+        .replace(/\s/g, '');
+    let stream = '';
+    const ends: { at: number; type: string }[] = [];
+    for (const block of expected.blocks) {
+      stream += strip(block.text);
+      ends.push({ at: stream.length, type: block.type });
+    }
+    // Every merged paragraph is a stretch of the source; count the real paragraph ends inside it.
+    let from = 0;
+    let crossed = 0;
+    for (const text of after.map(strip)) {
+      const at = stream.indexOf(text, from);
+      expect(at, text).toBeGreaterThanOrEqual(from);
+      crossed += ends.filter(
+        (e, i) =>
+          e.at > at && e.at < at + text.length && e.type === 'p' && expected.blocks[i + 1]?.type === 'p',
+      ).length;
+      from = at + text.length;
+    }
+    expect(crossed).toBe(0);
+  });
+});
