@@ -3,7 +3,13 @@ export { cssUrl, FORMAT_HINT, fontFaceRule, quoteFamily } from './css';
 export { inflateStream, pageDecompressors } from './decompress';
 export { baseName, prepareFontFile } from './importer';
 export { byFamily, CJK_FAMILY, fontRef, mergeFaces } from './list';
-export { createLocalFontList, engineLocalFontAccess, type LocalFace, type LocalFontAccess } from './local';
+export {
+  createLocalFontList,
+  engineLocalFontAccess,
+  type LocalFace,
+  type LocalFontAccess,
+  listLocalFonts,
+} from './local';
 export * from './sfnt';
 export { blobSource, bytesSource, readExact } from './source';
 export type * from './types';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { describeShared, sharedBlob } from '../../tests/support/shared-browser';
 import { pageDecompressors } from './decompress';
 import { prepareFontFile } from './importer';
-import { createLocalFontList, type LocalFace, type LocalFontAccess } from './local';
+import { createLocalFontList, type LocalFace, type LocalFontAccess, listLocalFonts } from './local';
 import { readFaces } from './sfnt';
 import { blobSource } from './source';
 
@@ -153,6 +153,6 @@ describeShared('the browser variant system-font list', () => {
 
 describe('the engine local-font access', () => {
   it('answers in real Chromium without failing', async () => {
-    expect(await createLocalFontList()()).toEqual([]);
+    expect(await listLocalFonts()).toEqual([]);
   });
 });

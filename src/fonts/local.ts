@@ -139,3 +139,11 @@ export function createLocalFontList(
     return list;
   };
 }
+
+let pageLister: (() => Promise<FontListEntry[]>) | undefined;
+
+/** The page's own lister over the engine's local-font query, made on first use. */
+export function listLocalFonts(): Promise<FontListEntry[]> {
+  pageLister ??= createLocalFontList();
+  return pageLister();
+}
