@@ -111,7 +111,8 @@ describeShared('mergeParagraphs on a book converted from PDF', () => {
       },
     );
     const entry = (await reader.getEntries()).find((e) => e.filename === 'index.html');
-    const markup = await entry!.getData!(new TextWriter());
+    if (!entry || entry.directory) throw new Error('index.html is missing');
+    const markup = await entry.getData(new TextWriter());
     await reader.close();
     const expected = JSON.parse(await sharedText('fixtures/books/sanguo-ch01.expected-blocks.json')) as {
       blocks: { type: string; text: string }[];
