@@ -1,8 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 
-// The browser variant is served from the built dist/ by `vite preview`; desktop tests start the
-// shell themselves.
+// The browser variant is served from the built dist/ by `vite preview`; the desktop tests start the
+// shell themselves, one process with its own Chromium and data folder per test.
 const PORT = 4179;
 
 export default defineConfig({
@@ -11,19 +11,27 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   reporter: process.env.CI ? 'line' : 'list',
-  use: {
-    baseURL: `http://127.0.0.1:${PORT}`,
-    headless: true,
-    launchOptions: {
-      executablePath: findChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-      ],
+  globalSetup: './tests/e2e/global-setup.ts',
+  projects: [
+    {
+      name: 'browser',
+      testIgnore: 'desktop/**',
+      use: {
+        baseURL: `http://127.0.0.1:${PORT}`,
+        headless: true,
+        launchOptions: {
+          executablePath: findChromium(),
+          args: [
+            '--disable-gpu',
+            '--disable-background-networking',
+            '--disable-component-update',
+            '--no-first-run',
+          ],
+        },
+      },
     },
-  },
+    { name: 'desktop', testMatch: 'desktop/**/*.spec.ts' },
+  ],
   webServer: {
     command: `node node_modules/vite/bin/vite.js preview --host 127.0.0.1 --port ${PORT} --strictPort`,
     url: `http://127.0.0.1:${PORT}/`,

@@ -39,6 +39,9 @@ async function makeHost(): Promise<{ host: Host; argv: string[] }> {
 }
 
 const { host, argv } = await makeHost();
+if (!process.versions.electron) {
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => host.quit());
+}
 try {
   await start(host, { argv, env: process.env, cwd: process.cwd(), appRoot: join(host.appPath, 'dist') });
 } catch (e) {

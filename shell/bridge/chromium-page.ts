@@ -9,8 +9,9 @@ type Binding = (kind: 'request' | 'message', channel: string, args: unknown[]) =
 const BINDING = '__mzrBinding';
 const NOTICE_HOOK = '__mzrNotice';
 const FOCUS_MESSAGE = '__mzr-focus';
-// Replaced by the host with the platform's name when it installs the script.
+// Replaced by the host with its values when it installs the script.
 const PLATFORM = '__MZR_PLATFORM__';
+const APP_ORIGIN = '__MZR_APP_ORIGIN__';
 
 const scope = window as unknown as Record<string, unknown>;
 const binding = (): Binding => scope[BINDING] as Binding;
@@ -45,7 +46,13 @@ if (window === window.top) {
   // the page's own navigations must not ask, so they are recognised as they start.
   let navigatingUntil = 0;
   const nav = (window as unknown as { navigation?: EventTarget }).navigation;
-  nav?.addEventListener('navigate', () => {
+  nav?.addEventListener('navigate', (event) => {
+    const e = event as Event & { destination: { url: string } };
+    // The shell refuses the request anyway; stopping here keeps the page instead of an error page.
+    if (!e.destination.url.startsWith(`${APP_ORIGIN}/`) && e.cancelable) {
+      e.preventDefault();
+      return;
+    }
     navigatingUntil = Date.now() + 1000;
   });
   window.addEventListener('beforeunload', (e) => {

@@ -55,6 +55,12 @@ export class ChromiumWindow implements HostWindow {
       if (!prevented) this.destroy();
     });
     page.on('close', () => this.gone());
+    // A refused navigation that still committed (an error page) is taken back.
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame()) return;
+      const url = frame.url();
+      if (url !== 'about:blank' && !options.allowNavigation(url)) void page.goBack().catch(() => {});
+    });
   }
 
   static async open(page: Page, session: CDPSession, options: WindowOptions): Promise<ChromiumWindow> {

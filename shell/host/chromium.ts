@@ -4,7 +4,7 @@
 import { EventEmitter } from 'node:events';
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
-import { type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
+import { type BrowserContext, chromium, type Frame, type Page, type Route } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { ChromiumWindow } from './chromium-window';
 import { SingleInstance } from './instance';
@@ -148,6 +148,10 @@ export class ChromiumHost implements Host {
       viewport: null,
       ignoreDefaultArgs: ['--enable-automation'],
       args,
+      // The shell ends Chromium itself, through quit().
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
     });
     this.context = context;
     this.spare = context.pages()[0];
@@ -155,9 +159,13 @@ export class ChromiumHost implements Host {
       this.onBinding(source.page, source.frame, kind, channel, args),
     );
     await context.addInitScript({
-      content: this.options.bridgeScript.replaceAll('__MZR_PLATFORM__', this.platform),
+      content: this.options.bridgeScript
+        .replaceAll('__MZR_PLATFORM__', this.platform)
+        .replaceAll('__MZR_APP_ORIGIN__', this.appOrigin),
     });
-    await context.route('**/*', (route) => this.onRoute(route));
+    await context.route('**/*', (route) =>
+      this.onRoute(route).catch(() => route.abort('failed').catch(() => {})),
+    );
     context.on('page', (page) => void this.onPage(page));
     context.on('close', () => this.onBrowserGone());
     if (this.spare) await this.measureScreen(this.spare);
@@ -221,7 +229,17 @@ export class ChromiumHost implements Host {
   private async onRoute(route: Route): Promise<void> {
     const request = route.request();
     const url = request.url();
-    const frame = request.isNavigationRequest() ? request.frame() : undefined;
+    let frame: Frame | undefined;
+    if (request.isNavigationRequest()) {
+      try {
+        frame = request.frame();
+      } catch {
+        // Only a window a page asked for navigates before its frame exists: a refused new window.
+        await route.abort('blockedbyclient').catch(() => {});
+        if (/^https?:\/\//i.test(url)) void this.openExternal(url).catch(() => {});
+        return;
+      }
+    }
     const page = frame?.page();
     const win = page ? this.byPage.get(page) : undefined;
     if (frame && page && frame === page.mainFrame()) {
@@ -277,7 +295,9 @@ export class ChromiumHost implements Host {
     clearInterval(this.poller);
     this.instance?.release();
     const closing = this.context?.close().catch(() => {}) ?? Promise.resolve();
-    void closing.then(() => process.exit(0));
+    // A Chromium that does not answer must not keep the shell alive.
+    const bound = new Promise((r) => setTimeout(r, 5000).unref());
+    void Promise.race([closing, bound]).then(() => process.exit(0));
   }
 
   refusePermissions(): void {

@@ -1,0 +1,139 @@
+// Starts the built shell as its own process with the Chromium host, headless, on a fresh data
+// folder, and reaches its windows through Chromium's DevTools port.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+export const REPO = resolve(import.meta.dirname, '../../..');
+export const MAIN = join(REPO, 'build', 'shell', 'main.js');
+export const APP = 'https://app.mzr';
+export const DATA = 'https://data.mzr';
+
+export function tempDataFolder(): string {
+  return mkdtempSync(join(tmpdir(), 'mzr-e2e-'));
+}
+
+async function until<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, ms = 15_000) {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await probe();
+    if (v !== undefined) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+export interface RunOptions {
+  args?: string[];
+  env?: NodeJS.ProcessEnv;
+  cwd?: string;
+}
+
+/** Runs the shell and waits for it to end (a later launch that hands over and quits). */
+export function runShell(
+  dataDir: string,
+  options: RunOptions = {},
+): Promise<{ code: number | null; ms: number }> {
+  const started = Date.now();
+  const child = spawn(process.execPath, [MAIN, `--user-data=${dataDir}`, ...(options.args ?? [])], {
+    cwd: options.cwd ?? REPO,
+    env: { ...process.env, MZR_HEADLESS: '1', ...options.env },
+    stdio: 'ignore',
+  });
+  return new Promise((done) => child.on('exit', (code) => done({ code, ms: Date.now() - started })));
+}
+
+export class ShellProcess {
+  readonly exited: Promise<number | null>;
+  output = '';
+  private browser: Browser | undefined;
+  private browserPids: number[] = [];
+
+  private constructor(
+    readonly dataDir: string,
+    readonly child: ChildProcess,
+  ) {
+    child.stdout?.on('data', (d) => (this.output += d));
+    child.stderr?.on('data', (d) => (this.output += d));
+    this.exited = new Promise((done) => child.on('exit', (code) => done(code)));
+  }
+
+  static async start(dataDir = tempDataFolder(), options: RunOptions = {}): Promise<ShellProcess> {
+    const portFile = join(dataDir, 'browser', 'DevToolsActivePort');
+    rmSync(portFile, { force: true });
+    const child = spawn(process.execPath, [MAIN, `--user-data=${dataDir}`, ...(options.args ?? [])], {
+      cwd: options.cwd ?? REPO,
+      env: { ...process.env, MZR_HEADLESS: '1', MZR_DEVTOOLS_PORT: '0', ...options.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const shell = new ShellProcess(dataDir, child);
+    const port = await until('the DevTools port', () =>
+      existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0] || undefined : undefined,
+    );
+    shell.browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    shell.browserPids = childPids(child.pid);
+    // Without a listener of its own this connection would accept every beforeunload dialog.
+    shell.context.on('dialog', () => {});
+    return shell;
+  }
+
+  get context(): BrowserContext {
+    const context = this.browser?.contexts()[0];
+    if (!context) throw new Error('no browser context');
+    return context;
+  }
+
+  /** The window whose page shows the route, once it has loaded. */
+  async page(route: string): Promise<Page> {
+    const page = await until(`a window on ${route}`, () =>
+      this.context.pages().find((p) => p.url().endsWith(route)),
+    );
+    await page.waitForLoadState('load');
+    await page.waitForFunction(() => 'mzr' in window);
+    return page;
+  }
+
+  library(): Promise<Page> {
+    return this.page('#/library');
+  }
+
+  /** Ends the shell and its Chromium, whatever state they are in. */
+  async stop(): Promise<void> {
+    await this.browser?.close().catch(() => {});
+    if (this.child.exitCode === null) this.child.kill('SIGTERM');
+    const ended = await Promise.race([this.exited.then(() => true), sleep(5000).then(() => false)]);
+    if (!ended) this.child.kill('SIGKILL');
+    for (const pid of this.browserPids) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {}
+    }
+  }
+}
+
+/** Direct children of a process (the shell's Chromium). */
+function childPids(pid: number | undefined): number[] {
+  if (!pid) return [];
+  try {
+    return execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' })
+      .split('\n')
+      .filter(Boolean)
+      .map(Number);
+  } catch {
+    return [];
+  }
+}
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export function readJsonFile(file: string): unknown {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+export { until };
