@@ -73,7 +73,7 @@ export function parseMetadata(opf: Document, resolve: PropertyResolver): Metadat
     const text = textOf(el);
     const alternates = refs(el).filter((r) => r.property === `${VOCAB.meta}alternate-script` && r.lang);
     if (!alternates.length) return text;
-    const map: Record<string, string> = { [langOf(el) ?? bookLang ?? '']: text };
+    const map: Record<string, string> = { [langOf(el) ?? langOf(pkg) ?? bookLang ?? '']: text };
     for (const alt of alternates) if (!(alt.lang! in map)) map[alt.lang!] = alt.value;
     return map;
   };
