@@ -1,14 +1,14 @@
 // OpenCC converters: one per source locale, built on first use and kept for the page's lifetime,
 // since loading the dictionaries is the expensive step.
-import { ConverterBuilder, ConverterFactory } from 'opencc-js/core';
 import CJK_COMPATIBILITY from 'opencc-js/dict/CJK_Compatibility_Ideographs';
 import ST_CHARACTERS from 'opencc-js/dict/STCharacters';
-import * as toMainland from 'opencc-js/preset/t2cn';
+// The bundle with only the conversions towards mainland Simplified: one small module to load.
+import OpenCC from 'opencc-js/t2cn';
 import type { TextConverter, Variant } from './types';
 
 type SourceKey = 'tw' | 'twp' | 'hk';
 
-const buildToMainland = ConverterBuilder(toMainland);
+const buildToMainland = (from: SourceKey | 't') => OpenCC.Converter({ from, to: 'cn' });
 const cache = new Map<SourceKey, TextConverter>();
 
 // Vocabulary conversion would rewrite these everyday words into a different mainland term
@@ -24,7 +24,7 @@ export function converterFor(variant: Variant, vocabulary: boolean): TextConvert
   const key = sourceKeyOf(variant, vocabulary);
   let converter = cache.get(key);
   if (converter) return converter;
-  const raw = buildToMainland({ from: key, to: 'cn' });
+  const raw = buildToMainland(key);
   converter = key === 'twp' ? guardProtectedWords(raw, converterFor('tw', false)) : raw;
   cache.set(key, converter);
   return converter;
@@ -51,7 +51,7 @@ function guardProtectedWords(vocabulary: TextConverter, plain: TextConverter): T
 
 /** OpenCC's generic Traditional to mainland Simplified, used only to build the script sets. */
 export function traditionalToSimplified(): TextConverter {
-  return buildToMainland({ from: 't', to: 'cn' });
+  return buildToMainland('t');
 }
 
 /**
@@ -61,5 +61,5 @@ export function traditionalToSimplified(): TextConverter {
  * dictionary take part; leaving out the 1 MB phrase dictionary keeps the first detection fast.
  */
 export function simplifiedToTraditionalChars(): TextConverter {
-  return ConverterFactory([CJK_COMPATIBILITY], [ST_CHARACTERS]);
+  return OpenCC.ConverterFactory([CJK_COMPATIBILITY], [ST_CHARACTERS]);
 }
