@@ -161,7 +161,10 @@ function documentFor(
 /** A section's label: its title, else a first paragraph that is nothing but strong text (a heading). */
 export function sectionLabel(section: Element): string {
   const title = childElements(section).find((c) => c.localName === 'title');
-  if (title) return fb2Text(title);
+  if (title) {
+    const lines = childElements(title).map(fb2Text).filter(Boolean);
+    return lines.length ? lines.join(' ') : fb2Text(title);
+  }
   const first = childElements(section).find((c) => c.localName === 'p');
   if (!first) return '';
   const strong = childElements(first);

@@ -79,7 +79,10 @@ describe('FB2 books', () => {
     const book = await makeFB2(new Blob([FB2]));
     const labels = (items: typeof book.toc): unknown[] =>
       items.map((i) => (i.subitems ? [i.label, labels(i.subitems)] : i.label));
-    expect(labels(book.toc)).toEqual([['Volume One', [['Part One', ['Chapter I']]]], 'Volume Two']);
+    expect(labels(book.toc)).toEqual([
+      ['Volume One', [['Part One', ['Chapter I']]]],
+      'Volume Two Second line',
+    ]);
     const chapter = book.toc[0].subitems![0].subitems![0];
     const resolved = book.resolveHref(chapter.href!)!;
     expect(resolved.index).toBe(1);
