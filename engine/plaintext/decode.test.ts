@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { describeShared, readShared } from '../../tests/support/shared';
-import { decodeText, scoreText } from './decode';
+import { decodeText, decodingScore } from './decode';
 
 function utf16(text: string, littleEndian: boolean): Uint8Array {
   const bytes = new Uint8Array(text.length * 2);
@@ -70,7 +70,7 @@ describe('decodeText', () => {
   });
 });
 
-describe('scoreText', () => {
+describe('decodingScore', () => {
   it.each([
     ['no Han, no replacement', 'abc', 0],
     ['replacements without Han', 'a\ufffd\ufffd', -2],
@@ -79,7 +79,7 @@ describe('scoreText', () => {
     ['common with a replacement', '的的的\ufffd', 1 - 3 / 4],
     ['extension A and compatibility ideographs count as Han', '\u3400\uf900的是', 0.5],
   ])('%s', (_name, text, score) => {
-    expect(scoreText(text)).toBeCloseTo(score, 10);
+    expect(decodingScore(text)).toBeCloseTo(score, 10);
   });
 });
 

@@ -14,7 +14,7 @@ for (let i = 0; i < COMMON_CHARS.length; i++) CLASS_OF[COMMON_CHARS.charCodeAt(i
 CLASS_OF[0xfffd] = REPLACEMENT;
 
 /** How much a decoded text looks like real Chinese: high for hits on common characters, low for U+FFFD. */
-export function scoreText(text: string): number {
+export function decodingScore(text: string): number {
   const counts = new Int32Array(4);
   const n = text.length;
   for (let i = 0; i < n; i++) counts[CLASS_OF[text.charCodeAt(i)]]++;
@@ -81,7 +81,7 @@ export function decodeText(bytes: Uint8Array): DecodedText {
   let bestScore = Number.NEGATIVE_INFINITY;
   for (const encoding of candidates) {
     const text = decodeLoose(bytes, encoding);
-    const score = scoreText(text);
+    const score = decodingScore(text);
     if (score > bestScore) {
       best = { text, encoding };
       bestScore = score;

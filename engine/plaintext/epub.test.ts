@@ -171,6 +171,27 @@ p { margin: 0; text-indent: 2em; text-align: justify; }
     expect(await textToEpub(BOOK)).toEqual(await textToEpub(BOOK));
   });
 
+  it.each([
+    ['an empty file', [], ['三國 &amp; &lt;演義&gt;'], '<p></p>\n</body>'],
+    ['a lone byte-order mark', [0xef, 0xbb, 0xbf], ['三國 &amp; &lt;演義&gt;'], '<p></p>\n</body>'],
+    [
+      'a file of headings only',
+      [...new TextEncoder().encode('第一章\r\n第二章\r\n')],
+      ['第一章', '第二章'],
+      '\n</body>',
+    ],
+    ['binary junk', Array.from({ length: 4096 }, (_, i) => (i * 7919) % 251), ['第1部分'], '<p>'],
+  ])('packages %s from bytes to book', async (_name, bytes, headings, body) => {
+    const chapters = splitChapters(decodeText(Uint8Array.from(bytes)).text);
+    const files = await entries(await textToEpub({ ...BOOK, chapters }));
+    const docs = [...files.keys()].filter((k) => /ch\d+\.xhtml$/.test(k)).map((k) => files.get(k) ?? '');
+    expect(docs.map((d) => /<h2>(.*)<\/h2>/.exec(d)?.[1])).toEqual(headings);
+    for (const doc of docs) {
+      expect(doc).toContain(`</h2>\n${body}`);
+      expect(doc.endsWith('</body>\n</html>\n')).toBe(true);
+    }
+  });
+
   it('packages a 50 MB single line from bytes to book', async () => {
     const bytes = new Uint8Array(50 * 1024 * 1024).fill(0x61);
     const chapters = splitChapters(decodeText(bytes).text);
