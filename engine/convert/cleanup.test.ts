@@ -62,11 +62,7 @@ describe('detectPdfReflow', () => {
     ['30 gaps spread over two books sections', [spacedParagraph(15), spacedParagraph(15)], true],
     [
       '30 gaps in 29 of 200 paragraphs (ratio 0.145)',
-      [
-        spacedParagraph(2) + spacedParagraph(28),
-        ...Array.from({ length: 27 }, () => spacedParagraph(0).replace('中', '中 文')),
-        '<p>中文</p>'.repeat(171),
-      ],
+      [spacedParagraph(2) + spacedParagraph(28) + '<p>中 文</p>'.repeat(27), '<p>中文</p>'.repeat(171)],
       false,
     ],
     [
@@ -92,6 +88,13 @@ describe('detectPdfReflow', () => {
     const markup = `<html><body>${'<p>正文。</p>'.repeat(10)}<!-- made by pdftohtml --></body></html>`;
     expect(detectPdfReflow([markup])).toBe(true);
     expect(detectPdfReflow([`<body>${' '.repeat(4000)}<!-- pdftohtml --></body>`])).toBe(false);
+  });
+
+  it('reads no more than the first five sections', () => {
+    const plain = page('<p>正文。</p>');
+    const marked = page('<p>正文。</p>', '<meta name="generator" content="pdftohtml"/>');
+    expect(detectPdfReflow([plain, plain, plain, plain, marked])).toBe(true);
+    expect(detectPdfReflow([plain, plain, plain, plain, plain, marked])).toBe(false);
   });
 
   it('takes missing markup', () => {

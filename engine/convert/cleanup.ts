@@ -41,6 +41,7 @@ const CHAR_REF = /&(?:nbsp|#160|#x0*a0);|&#(?:[xX]([0-9a-fA-F]+)|([0-9]+));/g;
 const CJK_IDEOGRAPH = /[\u3400-\u4dbf\u4e00-\u9fff]/;
 const GAP = new RegExp(`[${GAP_CLASS}](?=[ \\u00a0]+[${GAP_CLASS}])`, 'g');
 
+const MAX_SECTIONS = 5;
 const MIN_SPACED_RATIO = 0.15;
 const MIN_GAPS = 30;
 
@@ -58,7 +59,7 @@ export function detectPdfReflow(markups: readonly (string | null | undefined)[] 
   let paragraphs = 0;
   let spaced = 0;
   let gaps = 0;
-  for (const markup of markups ?? []) {
+  for (const markup of (markups ?? []).slice(0, MAX_SECTIONS)) {
     if (!markup) continue;
     const head = HEAD.exec(markup)?.[0] ?? markup.slice(0, 4000);
     for (const meta of head.match(META) ?? []) {

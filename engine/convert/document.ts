@@ -218,12 +218,12 @@ class Walker {
 
 export function convertDocumentWithChange(
   document: Document | null | undefined,
-  options: ConversionOptions,
+  options: ConversionOptions | null | undefined,
   context: ConversionContext | null | undefined,
   trace?: TraceFn,
 ): DocumentConversion {
   const root = document?.documentElement;
-  if (!root) return { stats: emptyStats(), changed: false };
+  if (!root || !options) return { stats: emptyStats(), changed: false };
   const pdfReflow = context?.pdfReflow === true;
   const walker = new Walker(options, pdfReflow, trace);
   if (options.cleanup && pdfReflow) {
@@ -247,7 +247,7 @@ export function convertDocumentWithChange(
 /** Converts the document in place and returns the statistics. */
 export function convertDocument(
   document: Document | null | undefined,
-  options: ConversionOptions,
+  options: ConversionOptions | null | undefined,
   context: ConversionContext | null | undefined,
   trace?: TraceFn,
 ): ConversionStats {

@@ -63,6 +63,15 @@ describe('convertMarkup', () => {
     expect(wellFormed(markup)).toBe(true);
   });
 
+  it.each([
+    ['a byte-order mark', '\ufeff'],
+    ['white space before the declaration', '\n <?xml version="1.0"?>'],
+  ])('still parses XHTML as XML after %s', (_name, lead) => {
+    // The XML parser leaves <div/> empty; the HTML parser would put the paragraph inside it.
+    const { markup } = convertMarkup(`${lead}${xhtml('<div/><p>體</p>')}`, XHTML, convert, ctx, parsers);
+    expect(markup).toContain('<div></div><p>体</p>');
+  });
+
   it('parses XHTML with HTML entities as HTML and still returns well-formed XML', () => {
     const input = xhtml('<p>體&nbsp;國&hellip;&amp;&#160;</p>');
     const { markup } = convertMarkup(input, XHTML, convert, ctx, parsers);

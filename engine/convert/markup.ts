@@ -64,20 +64,20 @@ function serializeXml(doc: Document, declaration: string | undefined, serializer
   return declaration ? `${declaration}\n${body}` : body;
 }
 
-function isOff(options: ConversionOptions | null | undefined): boolean {
-  return !options || (!options.convert && !options.cleanup && !options.horizontal);
+function isOff(options: ConversionOptions): boolean {
+  return !options.convert && !options.cleanup && !options.horizontal;
 }
 
 export function convertMarkup(
   markup: string | null | undefined,
   mediaType: string | null | undefined,
-  options: ConversionOptions,
+  options: ConversionOptions | null | undefined,
   context: ConversionContext | null | undefined,
   parsers: Parsers,
   trace?: TraceFn,
 ): MarkupConversion {
   const input = markup ?? '';
-  if (isOff(options) || input === '') return { markup: input, stats: emptyStats() };
+  if (!options || isOff(options) || input === '') return { markup: input, stats: emptyStats() };
   const type = (mediaType ?? '').trim().toLowerCase();
   const xml = XML_TYPES.has(type);
   // A byte-order mark or white space before the XML declaration would make the XML parser
@@ -85,9 +85,10 @@ export function convertMarkup(
   // stray comment; the declaration itself is written back as it was.
   const lead = LEADING_DECLARATION.exec(input);
   const declaration = lead?.[1];
-  const fromDeclaration = lead ? input.slice(lead[0].length - lead[1].length) : input;
+  const withoutMark = input.charCodeAt(0) === 0xfeff ? input.slice(1) : input;
+  const fromDeclaration = lead ? input.slice(lead[0].length - lead[1].length) : withoutMark;
   let doc = xml && !hasHtmlEntities(input) ? parseXml(fromDeclaration, type, parsers.parser) : null;
-  doc ??= parseHtml(lead ? input.slice(lead[0].length) : input, parsers.parser);
+  doc ??= parseHtml(lead ? input.slice(lead[0].length) : withoutMark, parsers.parser);
   if (!doc?.documentElement) return { markup: input, stats: emptyStats() };
   const { stats, changed } = convertDocumentWithChange(doc, options, context, trace);
   if (!changed) return { markup: input, stats };

@@ -84,6 +84,10 @@ describe('convertText', () => {
   ])('takes %s', (_name, text, output) => {
     expect(convertText(text, opts({ convert: true }))).toBe(output);
   });
+
+  it('returns the text as it is without options', () => {
+    expect(convertText('體', undefined)).toBe('體');
+  });
 });
 
 describe('maps', () => {

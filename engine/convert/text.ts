@@ -11,9 +11,12 @@ export function needsConversion(text: string): boolean {
   return TRIGGER.test(text);
 }
 
-export function convertText(text: string | null | undefined, options: ConversionOptions): string {
+export function convertText(
+  text: string | null | undefined,
+  options: ConversionOptions | null | undefined,
+): string {
   if (!text) return '';
-  if (!TRIGGER.test(text)) return text;
+  if (!options || !TRIGGER.test(text)) return text;
   let out = text;
   if (options.convert) {
     out = converterFor(options.variant, options.vocabulary)(out);
