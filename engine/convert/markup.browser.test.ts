@@ -187,4 +187,25 @@ describeShared('convertMarkup on real books', () => {
     expect(css.join('\n')).toMatch(/writing-mode:\s*vertical-rl/);
     expect(convertStyleSheet(css.join('\n'), everything)).not.toMatch(/vertical|tb-rl/i);
   });
+
+  it('repairs the letter-spaced book converted from PDF', async () => {
+    const files = await epubChapters('corpus/books/sanguo-ch01-03.letterspaced.from-pdf.epub');
+    const chapters = [...files.values()].filter((text) => /<p[\s>]/.test(text));
+    const reflow = { pdfReflow: true };
+    const gap = /[\u4e00-\u9fff][ \u00a0]{1,3}[\u4e00-\u9fff]/g;
+    let spacesRemoved = 0;
+    for (const input of chapters) {
+      const before = new DOMParser().parseFromString(input, XHTML);
+      const { markup, stats } = convertMarkup(input, XHTML, everything, reflow, parsers);
+      expect(wellFormed(markup)).toBe(true);
+      const after = new DOMParser().parseFromString(markup, XHTML);
+      const paragraphs = [...after.querySelectorAll('p')].map((p) => p.textContent ?? '');
+      expect(paragraphs.join('\n').match(gap)).toBeNull();
+      expect(after.querySelectorAll('p').length).toBe(
+        before.querySelectorAll('p').length - stats.paragraphsMerged,
+      );
+      spacesRemoved += stats.spacesRemoved;
+    }
+    expect(spacesRemoved).toBeGreaterThan(10_000);
+  });
 });
