@@ -76,6 +76,7 @@ export class ChromiumWindow implements HostWindow {
     };
     const win = new ChromiumWindow(page, session, windowId, options, initial);
     await win.setBounds(options.bounds);
+    win.lastSeen = JSON.stringify(await win.cdpBounds());
     const hex = options.backgroundColor.replace('#', '');
     const [r, g, b] = [0, 2, 4].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
     await session

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { DATA, ShellProcess, tempDataFolder } from './shell';
+import { DATA, ShellProcess } from './shell';
 
 const SHARED_BOOK = join(import.meta.dirname, '../../../../shared/fixtures/epub/minimal-v2.epub');
 

@@ -1,0 +1,84 @@
+import { join } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+import { readJsonFile, ShellProcess, sleep } from './shell';
+
+let shell: ShellProcess;
+test.beforeEach(async () => {
+  shell = await ShellProcess.start();
+});
+test.afterEach(async () => {
+  await shell.stop();
+});
+
+async function openReader(library: Page, id: string): Promise<Page> {
+  await library.evaluate((b) => window.mzr!.openReader(b), id);
+  return shell.page(`#/reader/${id}`);
+}
+
+/** Registers a save handler that counts its runs into settings.json, or one that never ends. */
+function onBeforeClose(page: Page, kind: 'counting' | 'never') {
+  return page.evaluate((k) => {
+    let runs = 0;
+    window.mzr!.onBeforeClose(async () => {
+      if (k === 'never') return new Promise(() => {});
+      runs++;
+      await new Promise((r) => setTimeout(r, 400));
+      await window.mzr!.writeJson('settings.json', { runs });
+    });
+  }, kind);
+}
+
+test('closing the library window waits for a silent reader at most 4 s, then ends the program', async () => {
+  const library = await shell.library();
+  const reader = await openReader(library, 'book1');
+  await onBeforeClose(reader, 'never');
+  await onBeforeClose(library, 'counting');
+  await library.evaluate(() => window.mzr!.window.close());
+  await sleep(3000);
+  expect(reader.isClosed()).toBe(false);
+  expect(await Promise.race([shell.exited, sleep(5000).then(() => 'still running')])).toBe(0);
+  expect(readJsonFile(join(shell.dataDir, 'settings.json'))).toEqual({ runs: 1 });
+});
+
+test('clicking close twice during the handshake runs one handshake and closes only that reader', async () => {
+  const library = await shell.library();
+  const reader = await openReader(library, 'book1');
+  await onBeforeClose(reader, 'counting');
+  await reader.evaluate(() => {
+    window.mzr!.window.close();
+    setTimeout(() => window.mzr!.window.close(), 100);
+  });
+  await reader.waitForEvent('close');
+  expect(readJsonFile(join(shell.dataDir, 'settings.json'))).toEqual({ runs: 1 });
+  expect(library.isClosed()).toBe(false);
+  expect(shell.child.exitCode).toBeNull();
+});
+
+test('a close of the window itself is held until the page has saved', async () => {
+  const library = await shell.library();
+  const reader = await openReader(library, 'book1');
+  await onBeforeClose(reader, 'counting');
+  await reader.click('body');
+  await reader.close({ runBeforeUnload: true });
+  await reader.waitForEvent('close');
+  expect(readJsonFile(join(shell.dataDir, 'settings.json'))).toEqual({ runs: 1 });
+  expect(library.isClosed()).toBe(false);
+});
+
+test('an acknowledgement from another window does not end a handshake', async () => {
+  const library = await shell.library();
+  const reader = await openReader(library, 'book1');
+  await onBeforeClose(reader, 'never');
+  await reader.evaluate(() => window.mzr!.window.close());
+  await sleep(500);
+  await library.evaluate(() =>
+    (window as unknown as { __mzrBinding: (...a: unknown[]) => Promise<unknown> }).__mzrBinding(
+      'message',
+      'mzr:close-ack',
+      [],
+    ),
+  );
+  await sleep(1500);
+  expect(reader.isClosed()).toBe(false);
+  await reader.waitForEvent('close', { timeout: 5000 });
+});
