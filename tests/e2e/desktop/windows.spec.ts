@@ -4,11 +4,11 @@ import { expect, type Page, test } from '@playwright/test';
 import { readJsonFile, ShellProcess, tempDataFolder, until } from './shell';
 
 interface Bounds {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-  windowState: string;
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  windowState?: 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 }
 
 async function windowOf(shell: ShellProcess, page: Page) {
@@ -17,7 +17,7 @@ async function windowOf(shell: ShellProcess, page: Page) {
   return {
     bounds: async () =>
       ((await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: Bounds }).bounds,
-    set: (bounds: Partial<Bounds>) => cdp.send('Browser.setWindowBounds', { windowId, bounds }),
+    set: (bounds: Bounds) => cdp.send('Browser.setWindowBounds', { windowId, bounds }),
   };
 }
 
@@ -49,7 +49,7 @@ test('moving the library window writes its geometry, and the next start opens th
 });
 
 // The headless screen is 800 × 600.
-const RESTORES: Array<[string, object, Partial<Bounds>]> = [
+const RESTORES: Array<[string, object, Bounds]> = [
   [
     'a saved size below the minimum opens at the minimum',
     { x: 50, y: 60, width: 300, height: 200 },
