@@ -16,10 +16,17 @@ import { descendantsNamed, parseMarkup, parseXML } from '../xml';
 import { bookRendition, itemRendition, type Metadata, parseMetadata, type Rendition } from './metadata';
 import { type Navigation, parseNav, parseNCX } from './nav';
 import { deobfuscate, type Obfuscation, parseEncryption } from './obfuscation';
-import { parseResources, type Resources } from './package';
+import { type ManifestItem, parseResources, type Resources } from './package';
 import { ResourceLoader } from './resources';
 
 const CONTAINER = 'META-INF/container.xml';
+
+/** A section of an EPUB: also the itemref it comes from. */
+export interface EPUBSection extends Section {
+  idref: string;
+  properties: string[];
+  mediaOverlay?: ManifestItem;
+}
 
 const EXTENSION_TYPES: Record<string, string> = {
   xhtml: 'application/xhtml+xml',
@@ -48,7 +55,7 @@ export class EPUB implements Book {
   pageList: NavItem[] = [];
   landmarks: NavItem[] = [];
   navs: NavList[] = [];
-  sections: Section[] = [];
+  sections: EPUBSection[] = [];
   dir?: string;
   rendition: Rendition = {};
   transformTarget = new EventTarget();
@@ -83,7 +90,8 @@ export class EPUB implements Book {
     this.resources = parseResources(opf, opfPath);
     const metadata = parseMetadata(opf, this.resources.resolveProperty);
     this.metadata = metadata;
-    this.dir = this.resources.pageProgressionDirection;
+    const direction = this.resources.pageProgressionDirection;
+    this.dir = direction === 'rtl' || direction === 'ltr' ? direction : undefined;
     this.rendition = bookRendition(metadata);
     this.#buildSections();
     if (!this.sections.length) throw new Error('The spine has no readable items');
@@ -115,7 +123,7 @@ export class EPUB implements Book {
         mediaOverlay: item.mediaOverlay ? manifestById.get(item.mediaOverlay) : undefined,
         idref: itemref.idref,
         properties: itemref.properties,
-      } as Section);
+      });
     });
     // A book whose every spine item sets the same layout or spread is laid out that way as a whole.
     for (const key of ['layout', 'spread'] as const) {
