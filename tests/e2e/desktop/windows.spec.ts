@@ -3,13 +3,13 @@ import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { readJsonFile, ShellProcess, tempDataFolder, until } from './shell';
 
-interface Bounds {
+type Bounds = {
   left?: number;
   top?: number;
   width?: number;
   height?: number;
   windowState?: 'normal' | 'minimized' | 'maximized' | 'fullscreen';
-}
+};
 
 async function windowOf(shell: ShellProcess, page: Page) {
   const cdp = await shell.context.newCDPSession(page);
