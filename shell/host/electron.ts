@@ -37,6 +37,8 @@ import type {
 export interface ElectronHostOptions {
   /** The bridge script attached to every page of every window. */
   preloadPath: string;
+  /** The application folder: the one holding the built pages and shell. */
+  appPath: string;
 }
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -168,7 +170,7 @@ export class ElectronHost implements Host {
     return app.isPackaged;
   }
   get appPath(): string {
-    return app.getAppPath();
+    return this.options.appPath;
   }
   get resourcesPath(): string {
     return process.resourcesPath;
