@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { epubFiles, type Files, makeZip, xhtml } from '../__fixtures__/books';
+import { fromRange } from '../cfi/dom';
+import { joinIndir } from '../cfi/parse';
 import { makeZipLoader } from '../loader';
 import { EPUB } from './epub';
 
@@ -206,6 +208,20 @@ describe('navigation', () => {
     ]);
     expect(book.pageList).toEqual([{ label: 'i', href: 'OEBPS/text/c1.xhtml#pg', subitems: undefined }]);
     expect(book.navs.map((n) => [n.label, n.items.length])).toEqual([['Figures', 1]]);
+  });
+
+  it('resolves a CFI made from a range in a section back to that range', async () => {
+    const book = await open(
+      epubFiles({}, { 'OEBPS/text/c2.xhtml': xhtml('<h1 id="s">Second</h1><p>one <b>two</b> three</p>') }),
+    );
+    const doc = await book.sections[1].createDocument();
+    const range = doc.createRange();
+    range.setStart(doc.querySelector('p')!.firstChild!, 2);
+    range.setEnd(doc.querySelector('b')!.nextSibling!, 3);
+    const cfi = joinIndir(book.sections[1].cfi!, fromRange(range));
+    const { index, anchor } = book.resolveCFI(cfi);
+    expect(index).toBe(1);
+    expect((anchor(await book.sections[1].createDocument()) as Range).toString()).toBe('e two th');
   });
 
   it('resolves hrefs to sections and fragments', async () => {

@@ -116,6 +116,25 @@ describe('section loading', () => {
     expect(await reachable(shared)).toBe(false);
   });
 
+  it('lets nothing outlive a book closed while a section is loading', async () => {
+    const book = await open(richBook());
+    const made: string[] = [];
+    const create = URL.createObjectURL;
+    URL.createObjectURL = (obj: Blob | MediaSource) => {
+      const url = create(obj);
+      made.push(url);
+      return url;
+    };
+    try {
+      const loading = book.sections[0].load();
+      book.destroy();
+      await expect(loading).rejects.toThrow('The book is closed');
+    } finally {
+      URL.createObjectURL = create;
+    }
+    for (const url of made) expect(await reachable(url)).toBe(false);
+  });
+
   it('reads markup that is not well-formed XHTML as HTML rather than failing', async () => {
     const book = await open(
       epubFiles({}, { 'OEBPS/text/c1.xhtml': '<html><body><p>unclosed<br></body></html>' }),

@@ -45,6 +45,7 @@ export class ResourceLoader {
   #host: ResourceHost;
   #made = new Map<string, Promise<Made>>();
   #refs = new Map<string, number>();
+  #destroyed = false;
 
   constructor(host: ResourceHost) {
     this.#host = host;
@@ -75,6 +76,7 @@ export class ResourceLoader {
 
   /** Revokes every URL made. */
   destroy(): void {
+    this.#destroyed = true;
     for (const made of this.#made.values())
       made.then(
         ({ url }) => URL.revokeObjectURL(url),
@@ -96,9 +98,17 @@ export class ResourceLoader {
   }
 
   #ensure(path: string, chain: string[]): Promise<Made> {
+    if (this.#destroyed) return Promise.reject(new Error('The book is closed'));
     let made = this.#made.get(path);
     if (!made) {
-      made = this.#make(path, chain);
+      made = this.#make(path, chain).then((result) => {
+        // Closed while this was being made: nothing may outlive the book.
+        if (this.#destroyed) {
+          URL.revokeObjectURL(result.url);
+          throw new Error('The book is closed');
+        }
+        return result;
+      });
       this.#made.set(path, made);
       made.catch(() => {
         if (this.#made.get(path) === made) this.#made.delete(path);
