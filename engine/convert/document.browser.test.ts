@@ -115,6 +115,15 @@ describe('convertDocument: text runs', () => {
     expect(stats.convertedChars).toBe(2 + 1);
   });
 
+  it('converts each piece on its own when an equal run length hides words that changed length', () => {
+    // 網際網路 → 互联网 shrinks by one and 埠 → 端口 grows by one: cutting the whole run at the old
+    // offsets would put 端 in the first node and leave 口 alone in the bold one.
+    const doc = html('<p>網際網路<b>埠</b></p>');
+    const stats = convertDocument(doc, opts({ convert: true, vocabulary: true }), noReflow);
+    expect(textNodes(doc)).toEqual(['互联网', '端口']);
+    expect(stats.convertedChars).toBe(4 + 2);
+  });
+
   it('reports nothing changed for a document without anything to convert', () => {
     const doc = html('<p>简体中文，没有繁体。</p><p style="color: red">Latin</p>');
     expect(

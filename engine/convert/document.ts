@@ -167,23 +167,41 @@ class Walker {
     const output = convertText(input, this.options);
     if (output === input) return pieces;
     if (output.length === input.length) {
-      this.stats.convertedChars += countChangedChars(input, output);
-      if (this.trace) traceConversion(input, output, this.options, this.trace);
-      if (pieces.length === 1) return [output];
-      const out: string[] = [];
-      let at = 0;
-      for (const piece of pieces) {
-        out.push(output.slice(at, at + piece.length));
-        at += piece.length;
+      if (pieces.length === 1) return [this.whole(input, output)];
+      // An equal total length can hide a shrinking word in one node and a growing one in
+      // another (網際網路 → 互联网 beside 埠 → 端口); cutting at the old offsets would then move
+      // characters between nodes, or split a surrogate pair. Pieces that each keep their own
+      // length show that the offsets still hold.
+      const separate = pieces.map((piece) => convertText(piece, this.options));
+      if (separate.every((converted, i) => converted.length === pieces[i].length)) {
+        this.whole(input, output);
+        const out: string[] = [];
+        let at = 0;
+        for (const piece of pieces) {
+          out.push(output.slice(at, at + piece.length));
+          at += piece.length;
+        }
+        return out;
       }
-      return out;
+      return this.separately(pieces, separate);
     }
     // The run changed length, so its pieces cannot be cut back at the same offsets.
-    return pieces.map((piece) => {
-      const converted = convertText(piece, this.options);
-      this.stats.convertedChars += countChangedChars(piece, converted);
-      return converted;
-    });
+    return this.separately(
+      pieces,
+      pieces.map((piece) => convertText(piece, this.options)),
+    );
+  }
+
+  private whole(input: string, output: string): string {
+    this.stats.convertedChars += countChangedChars(input, output);
+    if (this.trace) traceConversion(input, output, this.options, this.trace);
+    return output;
+  }
+
+  private separately(pieces: string[], converted: string[]): string[] {
+    for (let i = 0; i < pieces.length; i++)
+      this.stats.convertedChars += countChangedChars(pieces[i], converted[i]);
+    return converted;
   }
 }
 
