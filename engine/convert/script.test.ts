@@ -57,6 +57,11 @@ describe('detectScript', () => {
     expect(() => detectScript(text)).not.toThrow();
   });
 
+  it('takes a language tag that is not text as absent', () => {
+    const tag = ['zh-HK'] as unknown as string;
+    expect(detectScript('的', tag)).toEqual({ script: 'hans', confidence: 0.1, variant: 'tw' });
+  });
+
   describeShared('on real books', () => {
     it.each([
       ['corpus/txt/sanguo-tw.utf8.txt', 'hant'],

@@ -48,8 +48,13 @@ function convertEach(chars: string[], convert: TextConverter): string[] {
   return pieces.length === chars.length ? pieces : chars.map((ch) => convert(ch));
 }
 
+// Metadata from real books is not always text; anything else counts as absent.
+function asText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 export function variantOfLanguage(languageTag?: string | null): Variant {
-  const tag = (languageTag ?? '').trim().toLowerCase().replaceAll('_', '-');
+  const tag = asText(languageTag).trim().toLowerCase().replaceAll('_', '-');
   return tag === 'zh-hk' || tag === 'zh-mo' || tag === 'zh-hant-hk' || tag === 'zh-hant-mo' ? 'hk' : 'tw';
 }
 
@@ -69,7 +74,7 @@ function roundConfidence(value: number): number {
 
 export function detectScript(text?: string | null, languageTag?: string | null): ScriptVerdict {
   const variant = variantOfLanguage(languageTag);
-  const sample = text ?? '';
+  const sample = asText(text);
   const table = scriptSetTable();
   let han = 0;
   let trad = 0;
@@ -95,7 +100,7 @@ export function detectScript(text?: string | null, languageTag?: string | null):
   if (han === 0) return { script: 'none', confidence: 0, variant };
   const evidence = trad + simp;
   if (evidence === 0) {
-    const tag = (languageTag ?? '').toLowerCase();
+    const tag = asText(languageTag).toLowerCase();
     const traditionalTag = ['hant', '-tw', '-hk', '-mo'].some((part) => tag.includes(part));
     return { script: traditionalTag ? 'hant' : 'hans', confidence: 0.1, variant };
   }

@@ -15,7 +15,7 @@ export function convertText(
   text: string | null | undefined,
   options: ConversionOptions | null | undefined,
 ): string {
-  if (!text) return '';
+  if (typeof text !== 'string' || text === '') return '';
   if (!options || !TRIGGER.test(text)) return text;
   let out = text;
   if (options.convert) {
