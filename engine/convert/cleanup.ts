@@ -32,12 +32,12 @@ export function findCleanupStretches(text: string | null | undefined, pdfReflow:
 
 const HEAD = /<head(?=[\s>/])[\s\S]*?<\/head\s*>/i;
 const META = /<meta\b[^>]*>/gi;
-const GENERATOR_NAME = /[\s"'/]name\s*=\s*(?:"\s*generator\s*"|'\s*generator\s*')/i;
+const GENERATOR_NAME = /[\s"'/]name\s*=\s*(?:"generator"|'generator')/i;
 const PDF_GENERATOR = /pdf\s*reflow|pdftohtml|abbyy/i;
 const PDF_TOOL = /pdftohtml|abbyy/i;
 const BLOCK = /<(p|li|td|dd|dt|h[1-6]|blockquote)(?:\s[^>]*)?>([\s\S]*?)<\/\1\s*>/gi;
 const TAG = /<[^>]*>/g;
-const CHAR_REF = /&(?:nbsp|#160|#x0*a0);|&#(?:[xX]([0-9a-fA-F]+)|([0-9]+));/g;
+const CHAR_REF = /&nbsp;|&#(?:[xX]([0-9a-fA-F]+)|([0-9]+));/g;
 const CJK_IDEOGRAPH = /[\u3400-\u4dbf\u4e00-\u9fff]/;
 const GAP = new RegExp(`[${GAP_CLASS}](?=[ \\u00a0]+[${GAP_CLASS}])`, 'g');
 

@@ -11,8 +11,8 @@ type SourceKey = 'tw' | 'twp' | 'hk';
 const buildToMainland = (from: SourceKey | 't') => OpenCC.Converter({ from, to: 'cn' });
 const cache = new Map<SourceKey, TextConverter>();
 
-// Vocabulary conversion would rewrite these everyday words into a different mainland term
-// (文件 → 文档, 資料 → 数据, …), so they get plain character conversion instead.
+// Vocabulary conversion would turn these everyday words into computing terms (行程 → 进程,
+// 文件 → 文档, 資料 → 数据, 物件 → 对象, …), so they get plain character conversion instead.
 const PROTECTED_WORDS = /行程|程序|文件|核心|執行|資料(?![庫夾])|社群|物件(?!導向)/g;
 
 export function sourceKeyOf(variant: Variant | string, vocabulary: boolean): SourceKey {
