@@ -1,4 +1,5 @@
-// The e-book engine: book file opening, EPUB container, CFI, FB2.
+// The e-book engine: book file opening, EPUB container, CFI, FB2. The format readers behind
+// openBookFile are loaded when a file of their format is first opened.
 export * as CFI from './cfi/index';
 export {
   collapse,
@@ -16,13 +17,6 @@ export type { Contributor, LocalizedText, Metadata, Rendition } from './epub/met
 export type { NavItem, NavList } from './epub/nav';
 export type { GuideReference, ManifestItem, Resources, SpineItem } from './epub/package';
 export type { TransformDetail } from './epub/resources';
-export { makeFB2 } from './fb2';
-export {
-  type ContainerEntry,
-  type DirectorySource,
-  type Loader,
-  makeDirectoryLoader,
-  makeZipLoader,
-} from './loader';
+export type { ContainerEntry, DirectorySource, Loader } from './loader';
 export { type BookSource, isMOBI, openBookFile } from './open';
 export type { Anchor, Book, BookMetadata, Resolved, Section } from './types';
