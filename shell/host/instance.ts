@@ -30,19 +30,23 @@ function alive(pid: number): boolean {
   }
 }
 
-/** Hands this launch over to the running instance; true once that instance has taken it. */
-function handOver(socketPath: string, message: HandOver, timeoutMs = 3000): Promise<boolean> {
+/** Hands this launch over to the running instance: whether it took it, or nobody listens, or no answer came. */
+function handOver(
+  socketPath: string,
+  message: HandOver,
+  timeoutMs = 3000,
+): Promise<'taken' | 'absent' | 'silent'> {
   return new Promise((resolve) => {
     const socket = createConnection(socketPath);
-    const done = (ok: boolean) => {
+    const done = (result: 'taken' | 'absent' | 'silent') => {
       clearTimeout(timer);
       socket.destroy();
-      resolve(ok);
+      resolve(result);
     };
-    const timer = setTimeout(() => done(false), timeoutMs);
+    const timer = setTimeout(() => done('silent'), timeoutMs);
     socket.on('connect', () => socket.write(`${JSON.stringify(message)}\n`));
-    socket.on('data', () => done(true));
-    socket.on('error', () => done(false));
+    socket.on('data', () => done('taken'));
+    socket.on('error', () => done('absent'));
   });
 }
 
@@ -72,19 +76,22 @@ export class SingleInstance {
 
   /** Takes the lock, or hands `message` to the instance holding it and answers false. */
   async acquire(message: HandOver): Promise<boolean> {
+    let unanswered = 0;
     for (let attempt = 0; attempt < 20; attempt++) {
       if (this.tryLock()) {
         await this.listen();
         return true;
       }
-      const holder = Number(this.readLock());
-      if (alive(holder) && holder !== process.pid) {
-        if (await handOver(this.socketPath, message)) return false;
-        // The holder is still starting and not listening yet.
-        await new Promise((r) => setTimeout(r, 150));
-        continue;
+      if (alive(Number(this.readLock()))) {
+        const result = await handOver(this.socketPath, message);
+        if (result === 'taken') return false;
+        // A holder that is starting listens within moments; one that never does left the lock behind
+        // (its process id since taken by another program).
+        if (result === 'absent' && ++unanswered < 4) {
+          await new Promise((r) => setTimeout(r, 150));
+          continue;
+        }
       }
-      // Left behind by a process that is gone.
       fs.rmSync(this.lockPath, { force: true });
     }
     return false;

@@ -1,0 +1,206 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BEFORE_CLOSE_CHANNEL, MESSAGE, OPEN_FILES_CHANNEL, REQUEST } from '../../src/lib/channels';
+import type { MemoryWindow } from './__fixtures__/host';
+import { startShell } from './__fixtures__/shell';
+import { FLUSH_TIMEOUT_MS, notifyOpenFiles, openReader, requestClose, showLibrary } from './windows';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const ack = (
+  host: { message: (c: string, a: unknown[], s: object) => void },
+  win: MemoryWindow,
+  topFrame = true,
+) => host.message(MESSAGE.closeAck, [], { window: win, topFrame, url: 'mzr://app/index.html' });
+
+describe('the library window', () => {
+  it('opens on the library route of the app origin with the kind’s default size and the page’s guards', async () => {
+    const { host, library } = await startShell('linux', {
+      'settings.json': JSON.stringify({ appearance: { mode: 'dark' } }),
+    });
+    expect(library.loaded).toBe('mzr://app/index.html#/library');
+    expect(library.options).toMatchObject({
+      bounds: { width: 1144, height: 860 },
+      minSize: { width: 760, height: 520 },
+      chrome: { kind: 'frameless' },
+      title: '墨舟',
+      backgroundColor: '#1E1E1E',
+    });
+    const allow = library.options.allowNavigation;
+    expect(
+      [
+        'mzr://app/index.html#/x',
+        'mzr://app',
+        'mzr://apple/',
+        'mzr://data/books/a.epub',
+        'https://x.com/',
+        'file:///etc',
+      ].map(allow),
+    ).toEqual([true, false, false, false, false, false]);
+    for (const url of [
+      'HTTPS://example.com/a',
+      'http://example.com/',
+      'file:///etc/passwd',
+      'mzr://app/x',
+      'javascript:1',
+    ])
+      library.options.onWindowOpen(url);
+    await vi.waitFor(() => expect(host.opened).toEqual(['HTTPS://example.com/a', 'http://example.com/']));
+  });
+
+  it('is focused rather than made twice, and hears of queued files only once its page has loaded', async () => {
+    const { shell, host, library } = await startShell();
+    library.state = 'loading';
+    notifyOpenFiles(shell);
+    library.state = 'ready';
+    await showLibrary(shell);
+    expect(host.all).toHaveLength(1);
+    expect(library.notices(OPEN_FILES_CHANNEL)).toBe(1);
+  });
+});
+
+describe('reader windows', () => {
+  it('checks the id, opens one window per book and cascades from the saved reader position', async () => {
+    const { shell, host } = await startShell('darwin', {
+      'window-state.json': JSON.stringify({ reader: { x: 100, y: 100, width: 300, height: 200 } }),
+    });
+    await expect(openReader(shell, 'a-b')).rejects.toThrow('非法的书 id：a-b');
+    await expect(openReader(shell, 'x'.repeat(65))).rejects.toThrow('非法的书 id：');
+    await Promise.all([openReader(shell, 'abc123'), openReader(shell, 'abc123')]);
+    await openReader(shell, 'b'.repeat(64));
+    await openReader(shell, 'third');
+    const readers = host.all.slice(1);
+    expect(readers.map((w) => [w.loaded.split('#')[1], w.bounds.x, w.bounds.y, w.bounds.width])).toEqual([
+      ['/reader/abc123', 100, 100, 480],
+      [`/reader/${'b'.repeat(64)}`, 130, 130, 480],
+      ['/reader/third', 160, 160, 480],
+    ]);
+    // macOS readers start without their window buttons.
+    expect(readers.map((w) => w.buttonsVisible)).toEqual([false, false, false]);
+    expect(host.all[0].buttonsVisible).toBe(true);
+  });
+});
+
+describe('geometry saving', () => {
+  it('writes once after a burst of moves, never while minimised, keeping keys it does not know', async () => {
+    const { library, dir } = await startShell('linux', {
+      'window-state.json': JSON.stringify({ later: { kept: 1 } }),
+    });
+    vi.useFakeTimers();
+    const file = join(dir, 'window-state.json');
+    library.bounds = { x: 5, y: 6, width: 900, height: 700 };
+    for (let i = 0; i < 5; i++) {
+      library.events.emit('geometry');
+      await vi.advanceTimersByTimeAsync(300);
+    }
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ later: { kept: 1 } });
+    await vi.advanceTimersByTimeAsync(250);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({
+      later: { kept: 1 },
+      main: { x: 5, y: 6, width: 900, height: 700, maximized: false },
+    });
+    library.minimized = true;
+    library.bounds = { x: 0, y: 0, width: 200, height: 200 };
+    library.events.emit('geometry');
+    await vi.advanceTimersByTimeAsync(600);
+    expect(JSON.parse(readFileSync(file, 'utf8')).main.x).toBe(5);
+  });
+});
+
+describe('the close handshake', () => {
+  it('closing the library window off macOS flushes every window in parallel, waits 4 s for a silent one, then quits', async () => {
+    const { shell, host, library } = await startShell('win32');
+    await openReader(shell, 'silent');
+    await openReader(shell, 'quick');
+    const [silent, quick] = host.all.slice(1);
+    vi.useFakeTimers();
+    expect(library.systemClose()).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.all.map((w) => w.notices(BEFORE_CLOSE_CHANNEL))).toEqual([1, 1, 1]);
+    ack(host, library);
+    ack(host, quick);
+    await vi.advanceTimersByTimeAsync(FLUSH_TIMEOUT_MS - 10);
+    expect(host.all.map((w) => w.destroyed)).toEqual([false, false, false]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect([library, silent, quick].map((w) => w.destroyed)).toEqual([true, true, true]);
+    expect(host.quits).toBe(1);
+    expect(shell.mainWin).toBeUndefined();
+    expect(shell.readers.size).toBe(0);
+  });
+
+  it('a second close during the handshake starts nothing; only the closing window’s top frame can end it', async () => {
+    const { shell, host, library } = await startShell('linux');
+    await openReader(shell, 'book');
+    const reader = host.all[1];
+    vi.useFakeTimers();
+    void requestClose(shell, reader);
+    void requestClose(shell, reader);
+    host.message(MESSAGE.windowClose, [], { window: reader, url: 'mzr://app/index.html#/reader/book' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reader.notices(BEFORE_CLOSE_CHANNEL)).toBe(1);
+    ack(host, library);
+    ack(host, reader, false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(reader.destroyed).toBe(false);
+    ack(host, reader);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reader.destroyed).toBe(true);
+    expect(library.destroyed).toBe(false);
+    expect(host.quits).toBe(0);
+  });
+
+  it.each([
+    ['loading', 'loading' as const],
+    ['crashed', 'crashed' as const],
+  ])('a %s page is not asked and its window goes at once', async (_name, state) => {
+    const { shell, host } = await startShell('linux');
+    await openReader(shell, 'book');
+    const reader = host.all[1];
+    reader.state = state;
+    await requestClose(shell, reader);
+    expect(reader.notices(BEFORE_CLOSE_CHANNEL)).toBe(0);
+    expect(reader.destroyed).toBe(true);
+  });
+
+  it('on macOS the library window closes alone and the program keeps running', async () => {
+    const { shell, host, library } = await startShell('darwin');
+    await openReader(shell, 'book');
+    const closing = requestClose(shell, library);
+    await vi.waitFor(() => expect(library.notices(BEFORE_CLOSE_CHANNEL)).toBe(1));
+    ack(host, library);
+    await closing;
+    expect([library.destroyed, host.all[1].destroyed, host.quits]).toEqual([true, false, 0]);
+    // Activation then brings a new library window.
+    host.events.emit('activate');
+    await vi.waitFor(() => expect(host.all).toHaveLength(3));
+    expect(shell.mainWin).toBe(host.all[2]);
+  });
+
+  it('a macOS quit saves, flushes and destroys every window before it lets the quit through', async () => {
+    const { host, library, dir } = await startShell('darwin');
+    let prevented = 0;
+    const quit = () => host.events.emit('before-quit', { preventDefault: () => prevented++ });
+    quit();
+    quit();
+    await vi.waitFor(() => expect(library.notices(BEFORE_CLOSE_CHANNEL)).toBe(1));
+    ack(host, library);
+    await vi.waitFor(() => expect(host.quits).toBe(1));
+    expect(library.destroyed).toBe(true);
+    expect(JSON.parse(readFileSync(join(dir, 'window-state.json'), 'utf8')).main.width).toBe(1144);
+    quit();
+    expect(prevented).toBe(2);
+  });
+});
+
+describe('requests that open windows', () => {
+  it('openReader through the bridge fails with the id message and opens nothing', async () => {
+    const { host } = await startShell();
+    await expect(host.request(REQUEST.openReader, [''], { url: 'mzr://app/index.html' })).rejects.toThrow(
+      '非法的书 id：',
+    );
+    expect(host.all).toHaveLength(1);
+  });
+});
