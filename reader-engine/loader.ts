@@ -44,12 +44,6 @@ export async function makeZipLoader(file: Blob): Promise<Loader> {
 /** A folder as the platform gives it: a directory handle, or a dropped directory entry. */
 export type DirectorySource = FileSystemDirectoryHandle | FileSystemDirectoryEntry;
 
-export function isDirectorySource(value: unknown): value is DirectorySource {
-  if (typeof value !== 'object' || value === null) return false;
-  const v = value as { kind?: unknown; isDirectory?: unknown };
-  return v.kind === 'directory' || v.isDirectory === true;
-}
-
 async function listHandle(
   dir: FileSystemDirectoryHandle,
   prefix: string,

@@ -1,6 +1,6 @@
 // Book file opening: the format reader is chosen by the file's content first, then by its name or
 // media type, and each reader is loaded only when a file of its format is first opened.
-import { type DirectorySource, isDirectorySource } from './loader';
+import type { DirectorySource, Loader } from './loader';
 import type { Book } from './types';
 
 export type BookSource = string | File | Blob | DirectorySource;
@@ -27,7 +27,13 @@ async function fetchFile(url: string): Promise<File> {
   return new File([blob], name, { type: blob.type });
 }
 
-async function openEPUB(loaderPromise: Promise<import('./loader').Loader>): Promise<Book> {
+function isDirectorySource(value: unknown): value is DirectorySource {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as { kind?: unknown; isDirectory?: unknown };
+  return v.kind === 'directory' || v.isDirectory === true;
+}
+
+async function openEPUB(loaderPromise: Promise<Loader>): Promise<Book> {
   const [{ EPUB }, loader] = await Promise.all([import('./epub/epub'), loaderPromise]);
   return new EPUB(loader).init();
 }
