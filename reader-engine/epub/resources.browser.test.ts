@@ -135,6 +135,20 @@ describe('section loading', () => {
     for (const url of made) expect(await reachable(url)).toBe(false);
   });
 
+  it('loads style sheets that import each other without waiting forever', async () => {
+    const files = richBook();
+    files['OEBPS/styles/base.css'] = '@import "main.css"; p { color: red }';
+    const book = await open(files);
+    const doc = new DOMParser().parseFromString(
+      await text(await book.sections[0].load()),
+      'application/xhtml+xml',
+    );
+    const main = await text(doc.querySelector('link')!.getAttribute('href')!);
+    const base = await text(main.match(/@import "([^"]+)"/)![1]);
+    expect(base).toBe('@import "main.css"; p { color: red }');
+    book.destroy();
+  });
+
   it('reads markup that is not well-formed XHTML as HTML rather than failing', async () => {
     const book = await open(
       epubFiles({}, { 'OEBPS/text/c1.xhtml': '<html><body><p>unclosed<br></body></html>' }),
