@@ -54,6 +54,7 @@ describe('toRange on the worked examples', () => {
   it('resolves the range example to the text it spans', () => {
     const range = toRange(doc, 'epubcfi(/6/4[chap01ref]!/4[body01]/10[para05],/2/1:1,/3:4)');
     expect(range.toString()).toBe('yy0123');
+    expect(toRange(doc, 'epubcfi(/6/4!/4/10/3,:1,:5)').toString()).toBe('1234');
   });
 
   it('takes the element an id assertion names even when the step indices disagree', () => {

@@ -27,6 +27,11 @@ describe('parse', () => {
     });
   });
 
+  it("reads a range whose ends are offsets alone as offsets in the parent's last step", () => {
+    expect(parse('epubcfi(/6/4!/4/10/3,:1,:5)')).toEqual(parse('epubcfi(/6/4!/4/10,/3:1,/3:5)'));
+    expect(() => parse('epubcfi(/6/4!/4/10/3,:1,/3:5)')).toThrow(CFIError);
+  });
+
   it.each([
     ['/2/1:3[yyy]', { text: ['yyy'] }],
     ['/2/1:3[xx,y]', { text: ['xx', 'y'] }],

@@ -29,6 +29,7 @@ export interface CFIRange {
 export type ParsedCFI = CFIPath | CFIRange;
 
 const WRAPPER = /^epubcfi\((.*)\)$/s;
+const OFFSET_ONLY = -1;
 
 export class CFIError extends Error {
   constructor(cfi: string) {
@@ -129,6 +130,18 @@ export function parse(cfi: string): ParsedCFI {
   for (let k = 0; k < tokens.length; k++) {
     const t = tokens[k];
     const path = parts[parts.length - 1];
+    // A range end may be an offset alone (`…/3,:1,:5`): it applies to the parent's last step.
+    if (
+      !step &&
+      parts.length > 1 &&
+      path.length === 1 &&
+      path[0].length === 0 &&
+      t.kind === 'sym' &&
+      (t.value === ':' || t.value === '~' || t.value === '@')
+    ) {
+      step = { index: OFFSET_ONLY };
+      path[0].push(step);
+    }
     if (t.kind === 'assert') {
       if (!step) throw new CFIError(cfi);
       if (afterOffset) {
@@ -175,17 +188,28 @@ export function parse(cfi: string): ParsedCFI {
         if (!step) throw new CFIError(cfi);
         path.push([]);
         step = undefined;
+        afterOffset = false;
         break;
       case ',':
         parts.push([[]]);
         step = undefined;
+        afterOffset = false;
         break;
     }
   }
   for (const path of parts) if (path.some((steps) => steps.length === 0)) throw new CFIError(cfi);
   if (parts.length === 1) return parts[0];
-  if (parts.length === 3) return { parent: parts[0], start: parts[1], end: parts[2] };
-  throw new CFIError(cfi);
+  if (parts.length !== 3) throw new CFIError(cfi);
+  const [parent, start, end] = parts;
+  const offsetOnly = [start, end].map((p) => p[0][0].index === OFFSET_ONLY);
+  if (offsetOnly.some(Boolean)) {
+    const last = parent[parent.length - 1];
+    if (!offsetOnly.every(Boolean) || last.length < 2 || last[last.length - 1].offset !== undefined)
+      throw new CFIError(cfi);
+    const shared = last.pop()!;
+    for (const p of [start, end]) p[0][0] = { ...shared, ...p[0][0], index: shared.index };
+  }
+  return { parent, start, end };
 }
 
 const escapeValue = (value: string) => value.replace(/[\^[\](),;=]/g, '^$&');
