@@ -55,6 +55,9 @@ describe('FB2 books', () => {
     });
     expect(new Uint8Array(await (await book.getCover())!.arrayBuffer())).toEqual(PNG);
     expect((await book.getCover())!.type).toBe('image/png');
+    // Without a cover page there is no declared cover, even when the text has images.
+    const plain = await makeFB2(new Blob([FB2.replace(/<coverpage>.*<\/coverpage>/, '')]));
+    expect(await plain.getCover()).toBeUndefined();
   });
 
   it('makes a section per top-level section, keeping notes out of the reading order', async () => {

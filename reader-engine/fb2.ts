@@ -172,7 +172,8 @@ export async function makeFB2(file: Blob): Promise<Book> {
     };
   });
 
-  const coverHref = descendantsNamed(childNamed(titleInfo, 'coverpage') ?? doc, 'image')[0];
+  const coverPage = childNamed(titleInfo, 'coverpage');
+  const coverHref = coverPage ? descendantsNamed(coverPage, 'image')[0] : undefined;
   const coverId = coverHref
     ? (coverHref.getAttributeNS(NS.XLINK, 'href') ?? coverHref.getAttribute('l:href') ?? '').replace(/^#/, '')
     : '';
