@@ -23,7 +23,10 @@ function versionOf(folder: string): string {
 async function makeHost(): Promise<{ host: Host; argv: string[] }> {
   if (process.versions.electron) {
     const { ElectronHost } = await import('./host/electron');
-    return { host: new ElectronHost({ preloadPath: join(here, 'preload.cjs'), appPath }), argv: process.argv };
+    return {
+      host: new ElectronHost({ preloadPath: join(here, 'preload.cjs'), appPath }),
+      argv: process.argv,
+    };
   }
   const { ChromiumHost } = await import('./host/chromium');
   // Under Node the program is the interpreter and this script together.

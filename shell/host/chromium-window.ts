@@ -108,8 +108,10 @@ export class ChromiumWindow implements HostWindow {
     await this.page.goto(url, { waitUntil: 'commit' });
   }
 
-  // Chromium shows a window as soon as it exists; there is nothing to reveal.
-  show(): void {}
+  // Chromium shows a window as soon as it exists; showing it again brings it to the front.
+  show(): void {
+    this.focus();
+  }
 
   focus(): void {
     void this.page.bringToFront().catch(() => {});

@@ -2,6 +2,7 @@
 // scheme of its own, so the app protocol's two hosts are https://app.mzr and https://data.mzr, both
 // answered by request interception; nothing else reaches the network and no socket is opened for pages.
 import { EventEmitter } from 'node:events';
+import { existsSync, readFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Frame, type Page, type Route } from 'playwright-core';
@@ -127,27 +128,33 @@ export class ChromiumHost implements Host {
   }
 
   private async launch(): Promise<void> {
-    const executablePath = findChromium(this.env);
+    const found = findChromium(this.env);
+    const executablePath = found && realBinary(found);
     if (!executablePath) throw new Error('未找到 Chromium：请安装 chromium，或用 MZR_CHROMIUM 指明它的位置');
     const args = [
-      // An address given here would be requested before any route exists; the first window
-      // navigates once everything is installed.
-      '--app=about:blank',
+      // An address of the app given here would be requested before any route exists, so the first
+      // window starts on an empty page and navigates once everything is installed.
+      `--app=data:text/html,${encodeURIComponent('<meta charset="utf-8"><title>墨舟</title>')}`,
       '--disable-background-networking',
       '--disable-component-update',
       '--no-first-run',
       '--disable-gpu',
       '--disable-pinch',
-      '--disable-features=Translate,MediaRouter',
+      // The pages are Chinese: a Chinese interface offers no translation of them.
+      '--lang=zh-CN',
     ];
-    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    // Root has no sandbox; the test-type switch keeps Chromium from warning about that in every window.
+    if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
     if (this.env.MZR_DEVTOOLS_PORT) args.push(`--remote-debugging-port=${this.env.MZR_DEVTOOLS_PORT}`);
     const context = await chromium.launchPersistentContext(join(this.dataFolder, 'browser'), {
       executablePath,
       headless: this.env.MZR_HEADLESS === '1',
       viewport: null,
-      ignoreDefaultArgs: ['--enable-automation'],
+      // No automation banner, and no tabbed start window beside the app window.
+      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
       args,
+      // Chromium's own interface speaks the pages' language and so offers no translation of them.
+      env: { ...this.env, LANGUAGE: 'zh_CN:zh' },
       // The shell ends Chromium itself, through quit().
       handleSIGINT: false,
       handleSIGTERM: false,
@@ -354,25 +361,18 @@ export class ChromiumHost implements Host {
     return win;
   }
 
+  /**
+   * A new app window: a pop-up opened from a live app window is one (with no tabs or address bar);
+   * without any window left, a plain browser window has to do.
+   */
   private async newWindowPage(context: BrowserContext): Promise<Page> {
-    const any = [...this.byPage.keys()].find((p) => !p.isClosed());
-    if (!any) return context.newPage();
-    const session = await context.newCDPSession(any);
-    const waiting = context.waitForEvent('page');
-    const { targetId } = (await session.send('Target.createTarget', {
-      url: 'about:blank',
-      newWindow: true,
-    })) as {
-      targetId: string;
-    };
-    await session.detach().catch(() => {});
-    for (;;) {
-      const page = await waiting;
-      const s = await context.newCDPSession(page);
-      const info = (await s.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
-      await s.detach().catch(() => {});
-      if (info.targetInfo.targetId === targetId) return page;
-    }
+    const opener = [...this.byPage.values()].find((w) => !w.isDestroyed() && w.pageState() !== 'crashed');
+    if (!opener) return context.newPage();
+    const waiting = context.waitForEvent('page', { timeout: 10_000 });
+    await opener.page.evaluate(() => {
+      window.open('about:blank', '_blank', 'popup,noopener');
+    });
+    return waiting;
   }
 
   windows(): HostWindow[] {
@@ -415,6 +415,22 @@ export class ChromiumHost implements Host {
   setApplicationMenu(_template: MenuItem[] | null): void {}
 
   setAboutPanel(_name: string, _version: string): void {}
+}
+
+/**
+ * Debian starts Chromium through a launcher script that rearranges the arguments, and app windows
+ * do not survive it; the binary behind the script takes them as given.
+ */
+function realBinary(executable: string): string {
+  let head = '';
+  try {
+    head = readFileSync(executable, { encoding: 'latin1' }).slice(0, 2);
+  } catch {
+    return executable;
+  }
+  if (head !== '#!') return executable;
+  const behind = ['/usr/lib/chromium/chromium', '/usr/lib/chromium-browser/chromium-browser'];
+  return behind.find((file) => existsSync(file)) ?? executable;
 }
 
 /** The body bytes of a reply: exactly the announced size of a file, read once from disk. */

@@ -6,6 +6,8 @@ import { APP, DATA, ShellProcess } from './shell';
 let shell: ShellProcess;
 test.beforeAll(async () => {
   shell = await ShellProcess.start();
+  // The data folders exist once the library window is up.
+  await shell.library();
   const d = shell.dataDir;
   writeFileSync(join(d, 'books', 'x.epub'), 'PK-book-bytes');
   writeFileSync(join(d, 'covers', 'x.JPG'), 'jpeg');
