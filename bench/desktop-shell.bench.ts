@@ -1,7 +1,8 @@
 // The desktop shell with the Chromium host, as a user meets it: cold start to the library window,
 // a large book served through the app protocol, and one bridge round trip.
 import { randomBytes } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildShell } from '../scripts/build.mjs';
@@ -13,6 +14,7 @@ import { figure, heading, MB } from './lib/report';
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 await buildShell();
+process.env.MZR_E2E_TMP = mkdtempSync(join(tmpdir(), 'mzr-bench-'));
 
 heading('cold start');
 const starts: number[] = [];
@@ -97,4 +99,5 @@ try {
   );
 } finally {
   await shell.stop();
+  rmSync(process.env.MZR_E2E_TMP, { recursive: true, force: true });
 }

@@ -11,8 +11,9 @@ export const MAIN = join(REPO, 'build', 'shell', 'main.js');
 export const APP = 'https://app.mzr';
 export const DATA = 'https://data.mzr';
 
+/** A fresh data folder, inside the run's temporary folder when there is one. */
 export function tempDataFolder(): string {
-  return mkdtempSync(join(tmpdir(), 'mzr-e2e-'));
+  return mkdtempSync(join(process.env.MZR_E2E_TMP ?? tmpdir(), 'mzr-data-'));
 }
 
 async function until<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, ms = 15_000) {
