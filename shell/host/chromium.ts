@@ -2,11 +2,10 @@
 // scheme of its own, so the app protocol's two hosts are https://app.mzr and https://data.mzr, both
 // answered by request interception; nothing else reaches the network and no socket is opened for pages.
 import { EventEmitter } from 'node:events';
-import { existsSync, readFileSync } from 'node:fs';
-import { open } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Frame, type Page, type Route } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium.mjs';
+import { bodyBytes, launchArgs, PERMISSIONS, realBinary } from './chromium-launch';
 import { ChromiumWindow } from './chromium-window';
 import { SingleInstance } from './instance';
 import { type FileChooser, openWithSystem, systemChooser } from './system';
@@ -18,7 +17,6 @@ import type {
   MessageHandlers,
   OpenDialogOptions,
   ProtocolHandler,
-  ProtocolResponse,
   Rect,
   Sender,
   WindowOptions,
@@ -43,22 +41,6 @@ export interface ChromiumHostOptions {
 
 /** The reply a request gets through the binding: a value, or the failure's message. */
 export type BindingReply = { ok: true; value: unknown } | { ok: false; message: string };
-
-const PERMISSIONS = [
-  'geolocation',
-  'notifications',
-  'midi',
-  'camera',
-  'microphone',
-  'clipboard-read',
-  'display-capture',
-  'local-fonts',
-  'idle-detection',
-  'storage-access',
-  'window-management',
-  'background-sync',
-  'sensors',
-];
 
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -131,21 +113,7 @@ export class ChromiumHost implements Host {
     const found = findChromium(this.env);
     const executablePath = found && realBinary(found);
     if (!executablePath) throw new Error('未找到 Chromium：请安装 chromium，或用 MZR_CHROMIUM 指明它的位置');
-    const args = [
-      // An address of the app given here would be requested before any route exists, so the first
-      // window starts on an empty page and navigates once everything is installed.
-      `--app=data:text/html,${encodeURIComponent('<meta charset="utf-8"><title>墨舟</title>')}`,
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--disable-gpu',
-      '--disable-pinch',
-      // The pages are Chinese: a Chinese interface offers no translation of them.
-      '--lang=zh-CN',
-    ];
-    // Root has no sandbox; the test-type switch keeps Chromium from warning about that in every window.
-    if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
-    if (this.env.MZR_DEVTOOLS_PORT) args.push(`--remote-debugging-port=${this.env.MZR_DEVTOOLS_PORT}`);
+    const args = launchArgs(this.env);
     const context = await chromium.launchPersistentContext(join(this.dataFolder, 'browser'), {
       executablePath,
       headless: this.env.MZR_HEADLESS === '1',
@@ -415,40 +383,4 @@ export class ChromiumHost implements Host {
   setApplicationMenu(_template: MenuItem[] | null): void {}
 
   setAboutPanel(_name: string, _version: string): void {}
-}
-
-/**
- * Debian starts Chromium through a launcher script that rearranges the arguments, and app windows
- * do not survive it; the binary behind the script takes them as given.
- */
-function realBinary(executable: string): string {
-  let head = '';
-  try {
-    head = readFileSync(executable, { encoding: 'latin1' }).slice(0, 2);
-  } catch {
-    return executable;
-  }
-  if (head !== '#!') return executable;
-  const behind = ['/usr/lib/chromium/chromium', '/usr/lib/chromium-browser/chromium-browser'];
-  return behind.find((file) => existsSync(file)) ?? executable;
-}
-
-/** The body bytes of a reply: exactly the announced size of a file, read once from disk. */
-async function bodyBytes(reply: ProtocolResponse): Promise<Buffer> {
-  const body = reply.body;
-  if (body.kind === 'none') return Buffer.alloc(0);
-  if (body.kind === 'text') return Buffer.from(body.text);
-  const buffer = Buffer.alloc(body.size);
-  const file = await open(body.path, 'r');
-  try {
-    let offset = 0;
-    while (offset < body.size) {
-      const { bytesRead } = await file.read(buffer, offset, body.size - offset, offset);
-      if (bytesRead === 0) break;
-      offset += bytesRead;
-    }
-    return offset === body.size ? buffer : buffer.subarray(0, offset);
-  } finally {
-    await file.close();
-  }
 }

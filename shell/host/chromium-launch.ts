@@ -1,0 +1,82 @@
+// What the Chromium host starts Chromium with, and how it turns the app protocol's replies into bodies.
+import { closeSync, existsSync, openSync, readSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import type { ProtocolResponse } from './types';
+
+export const PERMISSIONS = [
+  'geolocation',
+  'notifications',
+  'midi',
+  'camera',
+  'microphone',
+  'clipboard-read',
+  'display-capture',
+  'local-fonts',
+  'idle-detection',
+  'storage-access',
+  'window-management',
+  'background-sync',
+  'sensors',
+];
+
+/** Chromium's switches for the shell's windows. */
+export function launchArgs(env: NodeJS.ProcessEnv): string[] {
+  const args = [
+    // An address of the app given here would be requested before any route exists, so the first
+    // window starts on an empty page and navigates once everything is installed.
+    `--app=data:text/html,${encodeURIComponent('<meta charset="utf-8"><title>墨舟</title>')}`,
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+    '--disable-gpu',
+    '--disable-pinch',
+    // The pages are Chinese: a Chinese interface offers no translation of them.
+    '--lang=zh-CN',
+  ];
+  // Root has no sandbox; the test-type switch keeps Chromium from warning about that in every window.
+  if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
+  // A developer's way in: MZR_DEVTOOLS_PORT opens Chromium's DevTools on that local port.
+  if (env.MZR_DEVTOOLS_PORT) args.push(`--remote-debugging-port=${env.MZR_DEVTOOLS_PORT}`);
+  return args;
+}
+
+/**
+ * Debian starts Chromium through a launcher script that rearranges the arguments, and app windows
+ * do not survive it; the binary behind the script takes them as given.
+ */
+export function realBinary(executable: string): string {
+  const head = Buffer.alloc(2);
+  try {
+    const fd = openSync(executable, 'r');
+    try {
+      readSync(fd, head, 0, 2, 0);
+    } finally {
+      closeSync(fd);
+    }
+  } catch {
+    return executable;
+  }
+  if (head.toString('latin1') !== '#!') return executable;
+  const behind = ['/usr/lib/chromium/chromium', '/usr/lib/chromium-browser/chromium-browser'];
+  return behind.find((file) => existsSync(file)) ?? executable;
+}
+
+/** The body bytes of a reply: exactly the announced size of a file, read once from disk. */
+export async function bodyBytes(reply: ProtocolResponse): Promise<Buffer> {
+  const body = reply.body;
+  if (body.kind === 'none') return Buffer.alloc(0);
+  if (body.kind === 'text') return Buffer.from(body.text);
+  const buffer = Buffer.alloc(body.size);
+  const file = await open(body.path, 'r');
+  try {
+    let offset = 0;
+    while (offset < body.size) {
+      const { bytesRead } = await file.read(buffer, offset, body.size - offset, offset);
+      if (bytesRead === 0) break;
+      offset += bytesRead;
+    }
+    return offset === body.size ? buffer : buffer.subarray(0, offset);
+  } finally {
+    await file.close();
+  }
+}
