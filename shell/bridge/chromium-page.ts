@@ -55,8 +55,10 @@ if (window === window.top) {
     }
     navigatingUntil = Date.now() + 1000;
   });
+  // Only app pages guard their close: the empty page a window starts on must let the shell load it.
+  const appPage = location.origin === APP_ORIGIN;
   window.addEventListener('beforeunload', (e) => {
-    if (Date.now() > navigatingUntil) e.preventDefault();
+    if (appPage && Date.now() > navigatingUntil) e.preventDefault();
   });
   window.addEventListener('focus', () => {
     void Promise.resolve()

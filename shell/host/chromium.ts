@@ -337,8 +337,9 @@ export class ChromiumHost implements Host {
     const opener = [...this.byPage.values()].find((w) => !w.isDestroyed() && w.pageState() !== 'crashed');
     if (!opener) return context.newPage();
     const waiting = context.waitForEvent('page', { timeout: 10_000 });
+    // No address: the pop-up keeps its first empty document, so no navigation of its own can overtake the shell's.
     await opener.page.evaluate(() => {
-      window.open('about:blank', '_blank', 'popup,noopener');
+      window.open('', '_blank', 'popup,noopener');
     });
     return waiting;
   }
