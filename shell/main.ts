@@ -49,6 +49,6 @@ try {
   await start(host, { argv, env: process.env, cwd: process.cwd(), appRoot: join(host.appPath, 'dist') });
 } catch (e) {
   console.error('启动失败', e);
-  host.quit();
   process.exitCode = 1;
+  host.quit();
 }

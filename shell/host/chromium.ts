@@ -272,7 +272,7 @@ export class ChromiumHost implements Host {
     const closing = this.context?.close().catch(() => {}) ?? Promise.resolve();
     // A Chromium that does not answer must not keep the shell alive.
     const bound = new Promise((r) => setTimeout(r, 5000).unref());
-    void Promise.race([closing, bound]).then(() => process.exit(0));
+    void Promise.race([closing, bound]).then(() => process.exit());
   }
 
   refusePermissions(): void {

@@ -204,3 +204,21 @@ describe('requests that open windows', () => {
     expect(host.all).toHaveLength(1);
   });
 });
+
+describe('a library window lost without a close request', () => {
+  it.each([
+    ['linux', true],
+    ['darwin', false],
+  ] as const)('on %s takes the readers with it and quits: %s', async (platform, closesAll) => {
+    const { shell, host, library } = await startShell(platform);
+    await openReader(shell, 'book');
+    const reader = host.all[1];
+    library.destroy();
+    if (closesAll) {
+      await vi.waitFor(() => expect(reader.notices(BEFORE_CLOSE_CHANNEL)).toBe(1));
+      ack(host, reader);
+    }
+    await vi.waitFor(() => expect([reader.destroyed, host.quits]).toEqual([closesAll, closesAll ? 1 : 0]));
+    expect(shell.mainWin).toBeUndefined();
+  });
+});

@@ -72,8 +72,12 @@ export async function createWindow(shell: Shell, kind: WindowKind, route: string
   win.on('closed', () => {
     timer.cancel();
     shell.acks.get(win)?.();
-    if (shell.mainWin === win) shell.mainWin = undefined;
+    const wasLibrary = shell.mainWin === win;
+    if (wasLibrary) shell.mainWin = undefined;
     for (const [id, w] of shell.readers) if (w === win) shell.readers.delete(id);
+    // A host may lose a window without asking first (Chromium closes a page that was never
+    // touched at once); the library window still takes the others with it where the plan says so.
+    if (wasLibrary && !shell.closeAllowed.has(win)) void closeOthersAfter(shell, win);
   });
   await win.load(`${appPrefix}${START_PAGE}${route}`);
   return win;
@@ -169,6 +173,15 @@ export function destroy(shell: Shell, win: HostWindow): void {
   if (win.isDestroyed()) return;
   shell.closeAllowed.add(win);
   win.destroy();
+}
+
+async function closeOthersAfter(shell: Shell, library: HostWindow): Promise<void> {
+  const plan = closePlan(shell.host.platform, true);
+  if (!plan.closeOthers) return;
+  const readers = [...shell.readers.values()].filter(isLive).filter((r) => r !== library);
+  await Promise.all(readers.map((r) => flushWindow(shell, r)));
+  for (const r of readers) destroy(shell, r);
+  if (plan.quitApp) shell.host.quit();
 }
 
 /** The orderly close: save geometry, flush the page (and, where the plan says, every other), destroy, maybe quit. */

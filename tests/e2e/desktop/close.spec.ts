@@ -82,3 +82,12 @@ test('an acknowledgement from another window does not end a handshake', async ()
   expect(reader.isClosed()).toBe(false);
   await reader.waitForEvent('close', { timeout: 5000 });
 });
+
+test('a library window closed before the shell could ask still takes the readers with it and ends the program', async () => {
+  const library = await shell.library();
+  const reader = await openReader(library, 'book1');
+  await onBeforeClose(reader, 'counting');
+  await library.close();
+  expect(await Promise.race([shell.exited, sleep(6000).then(() => 'still running')])).toBe(0);
+  expect(readJsonFile(join(shell.dataDir, 'settings.json'))).toEqual({ runs: 1 });
+});
