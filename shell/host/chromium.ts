@@ -3,7 +3,14 @@
 // answered by request interception; nothing else reaches the network and no socket is opened for pages.
 import { EventEmitter } from 'node:events';
 import { join } from 'node:path';
-import { type BrowserContext, chromium, type Frame, type Page, type Route } from 'playwright-core';
+import {
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Frame,
+  type Page,
+  type Route,
+} from 'playwright-core';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { bodyBytes, launchArgs, PERMISSIONS, realBinary } from './chromium-launch';
 import { ChromiumWindow } from './chromium-window';
@@ -71,6 +78,7 @@ export class ChromiumHost implements Host {
   private screen: Rect = { x: 0, y: 0, width: 1920, height: 1080 };
   private poller: NodeJS.Timeout | undefined;
   private quitting = false;
+  private refusing = false;
   private readonly creating = new Set<Promise<HostWindow>>();
 
   constructor(private readonly options: ChromiumHostOptions) {
@@ -276,18 +284,24 @@ export class ChromiumHost implements Host {
   }
 
   refusePermissions(): void {
+    this.refusing = true;
     const page = this.spare ?? [...this.byPage.keys()][0];
-    if (!this.context || !page) return;
-    void this.context.newCDPSession(page).then(async (session) => {
-      for (const origin of [this.appOrigin, this.dataOrigin]) {
-        for (const name of PERMISSIONS) {
-          await session
-            .send('Browser.setPermission', { permission: { name }, setting: 'denied', origin })
-            .catch(() => {});
-        }
+    if (this.context && page)
+      void this.context.newCDPSession(page).then((session) => this.refuseThrough(session));
+  }
+
+  /**
+   * Chromium drops a session's permission settings with the session, so every window's own session
+   * sets them again: they hold while any window is open.
+   */
+  private async refuseThrough(session: CDPSession): Promise<void> {
+    for (const origin of [this.appOrigin, this.dataOrigin]) {
+      for (const name of PERMISSIONS) {
+        await session
+          .send('Browser.setPermission', { permission: { name }, setting: 'denied', origin })
+          .catch(() => {});
       }
-      await session.detach().catch(() => {});
-    });
+    }
   }
 
   handleProtocol(handler: ProtocolHandler): void {
@@ -318,6 +332,7 @@ export class ChromiumHost implements Host {
       bounds.y = area.y + Math.max(0, Math.round((area.height - bounds.height) / 2));
     }
     const session = await context.newCDPSession(page);
+    if (this.refusing) await this.refuseThrough(session);
     const win = await ChromiumWindow.open(page, session, { ...options, bounds });
     this.byPage.set(page, win);
     win.on('closed', () => {

@@ -147,3 +147,21 @@ test('the page cannot leave the app origin or open windows of its own', async ()
     ),
   ).toBe('blocked');
 });
+
+test('every permission a page asks for is refused, in every window', async () => {
+  const library = await shell.library();
+  await library.evaluate(() => window.mzr!.openReader('book1'));
+  const reader = await shell.page('#/reader/book1');
+  for (const page of [library, reader]) {
+    const answers = await page.evaluate(async () => {
+      const state = (name: string) =>
+        navigator.permissions.query({ name: name as PermissionName }).then((s) => s.state);
+      return [
+        await state('notifications'),
+        await state('geolocation'),
+        await Notification.requestPermission(),
+      ];
+    });
+    expect(answers).toEqual(['denied', 'denied', 'denied']);
+  }
+});
