@@ -9,6 +9,7 @@ type Binding = (kind: 'request' | 'message', channel: string, args: unknown[]) =
 const BINDING = '__mzrBinding';
 const NOTICE_HOOK = '__mzrNotice';
 const FOCUS_MESSAGE = '__mzr-focus';
+const OPEN_HOOK = '__mzrOpenWindow';
 // Replaced by the host with its values when it installs the script.
 const PLATFORM = '__MZR_PLATFORM__';
 const APP_ORIGIN = '__MZR_APP_ORIGIN__';
@@ -37,6 +38,14 @@ const bridge = buildBridge(
 Object.defineProperty(window, BRIDGE_GLOBAL, { value: bridge, enumerable: false, configurable: false });
 Object.defineProperty(window, NOTICE_HOOK, {
   value: notices.deliver,
+  enumerable: false,
+  configurable: false,
+});
+// The shell opens its new windows as pop-ups of a window it has, through this: taken before any page
+// script could replace window.open. A pop-up nobody asked for is closed by the shell.
+const openWindow = window.open.bind(window);
+Object.defineProperty(window, OPEN_HOOK, {
+  value: () => void openWindow('', '_blank', 'popup,noopener'),
   enumerable: false,
   configurable: false,
 });

@@ -32,6 +32,8 @@ import type {
 export const BINDING = '__mzrBinding';
 /** A message of the host's own, not passed to the shell's handlers. */
 export const FOCUS_MESSAGE = '__mzr-focus';
+/** The page-side hook that opens a blank pop-up window for the shell. */
+export const OPEN_HOOK = '__mzrOpenWindow';
 const POLL_MS = 500;
 
 export interface ChromiumHostOptions {
@@ -352,10 +354,12 @@ export class ChromiumHost implements Host {
     const opener = [...this.byPage.values()].find((w) => !w.isDestroyed() && w.pageState() !== 'crashed');
     if (!opener) return context.newPage();
     const waiting = context.waitForEvent('page', { timeout: 10_000 });
-    // No address: the pop-up keeps its first empty document, so no navigation of its own can overtake the shell's.
-    await opener.page.evaluate(() => {
-      window.open('', '_blank', 'popup,noopener');
-    });
+    // The pop-up has no address: it keeps its first empty document, so no navigation of its own can
+    // overtake the shell's.
+    await opener.page.evaluate(
+      (hook) => (window as unknown as Record<string, () => void>)[hook](),
+      OPEN_HOOK,
+    );
     return waiting;
   }
 
