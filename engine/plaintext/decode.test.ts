@@ -51,6 +51,22 @@ describe('decodeText', () => {
     },
   );
 
+  // Paired ASCII bytes read as UTF-16 give Han characters, but hardly ever common ones.
+  it.each([
+    ['French in Windows-1252', 'caf\xe9 au lait, tr\xe8s bien.\r\n', 'au lait, tr'],
+    [
+      'English with curly quotes',
+      'Hello \x93world\x94, this is a test!\r\n\r\nChapter 1\r\nIt was a dark and stormy night.',
+      'this is a test!',
+    ],
+  ])('does not read %s of an even byte count as UTF-16', (_name, text, kept) => {
+    const bytes = Uint8Array.from(text, (c) => c.charCodeAt(0));
+    expect(bytes.length % 2).toBe(0);
+    const result = decodeText(bytes);
+    expect(['gb18030', 'big5']).toContain(result.encoding);
+    expect(result.text).toContain(kept);
+  });
+
   it('rejects UTF-8 with an encoded surrogate and falls back to the legacy encodings', () => {
     const result = decodeText(join(utf8('的'), [0xed, 0xa0, 0x80]));
     expect(['gb18030', 'big5']).toContain(result.encoding);

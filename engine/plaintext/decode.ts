@@ -25,6 +25,11 @@ export function decodingScore(text: string): number {
   return common / han - (3 * bad) / (han + bad);
 }
 
+// Any byte pair reads as some UTF-16 unit and ASCII pairs mostly as Han, so a Western text whose
+// legacy decodings hold no Han at all would lose to a UTF-16 reading of pure noise. Real Chinese
+// scores above 0.25; such noise scores about 0.01.
+const MIN_UTF16_SCORE = 0.05;
+
 /** Decodes with replacement; an encoding the platform lacks gives the empty text. */
 function decodeLoose(bytes: Uint8Array, encoding: TextEncodingName): string {
   let decoder: TextDecoder;
@@ -82,6 +87,7 @@ export function decodeText(bytes: Uint8Array): DecodedText {
   for (const encoding of candidates) {
     const text = decodeLoose(bytes, encoding);
     const score = decodingScore(text);
+    if (encoding.startsWith('utf-16') && score < MIN_UTF16_SCORE) continue;
     if (score > bestScore) {
       best = { text, encoding };
       bestScore = score;
