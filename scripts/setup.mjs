@@ -22,8 +22,16 @@ const mode = process.argv[2] ?? 'start';
  * @type {Record<string, { pkg: string, present: () => boolean }[]>}
  */
 const chromium = { pkg: 'chromium', present: () => findChromium() !== undefined };
+// Without a display (a server, CI) the app runs under `xvfb-run -a npm start`.
+const headlessDisplay = !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
+const xvfb = headlessDisplay
+  ? [
+      { pkg: 'xvfb', present: () => onPath('xvfb-run') },
+      { pkg: 'xauth', present: () => onPath('xauth') },
+    ]
+  : [];
 const DEBIAN = {
-  start: [chromium],
+  start: [chromium, ...xvfb],
   test: [
     chromium,
     { pkg: 'epubcheck', present: () => onPath('epubcheck') },
