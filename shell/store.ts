@@ -6,19 +6,11 @@ import { createReadStream, createWriteStream } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import type { ImportResult } from '../src/lib/bridge-types';
 import { extOf, isBookExt } from './args';
 import { DATA_DIRS, resolveData, resolveDataDir } from './paths';
 
-export interface ImportResult {
-  path: string;
-  name: string;
-  ext: string;
-  size: number;
-  id: string | null;
-  storedPath: string | null;
-  existed: boolean;
-  error: string | null;
-}
+export type { ImportResult };
 
 /** The file-system calls whose failures the store must survive; replaceable to exercise them. */
 export interface StoreIo {
