@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cmapOf, familyName, os2, sfnt } from '../src/fonts/testing/build';
+import { extractTtcFace } from '../src/fonts';
+import { cmapOf, familyName, os2, sfnt, ttc } from '../src/fonts/testing/build';
 import { describeShared, sharedPath } from '../tests/support/shared';
 import { FontService, MAX_IMPORT_BYTES } from './fonts';
 
@@ -81,6 +83,25 @@ describe('importing synthetic fonts', () => {
     expect(existsSync(join(data, 'fonts.json'))).toBe(false);
     const good = await writeFont('good.ttf', 'Good');
     expect(await service.importFiles([...failing, good])).toEqual([entry('Good', 'Good', false)]);
+  });
+
+  it('keeps and reports the faces of a collection written before a later face failed', async () => {
+    const faces = ['Early', 'Late'].map((family) => ({
+      name: familyName(family),
+      cmap: cmapOf('Aa'),
+      'OS/2': os2(400, 0),
+    }));
+    const collection = ttc(faces);
+    const path = join(tmp, 'pair.ttc');
+    await fsp.writeFile(path, collection);
+    const fileOf = (index: number) =>
+      `${createHash('sha256').update(extractTtcFace(collection, index)).digest('hex').slice(0, 12)}.ttf`;
+    // A folder where the second face's temporary file must go makes its write fail.
+    await fsp.mkdir(join(data, 'fonts', `${fileOf(1)}.tmp`), { recursive: true });
+
+    expect(await service.importFiles([path])).toEqual([entry('Early', 'Early', false)]);
+    expect((await registry()).fonts.map((f: { file: string }) => f.file)).toEqual([fileOf(0)]);
+    expect(await service.faceCss()).toContain(fileOf(0));
   });
 
   it('runs imports and removals one after another, in call order, past a failure', async () => {

@@ -121,20 +121,21 @@ export class FontService {
     const fonts = await readRegistry(this.registryFile);
     const touched = new Map<string, FontListEntry>();
     const errors: string[] = [];
+    const touch = (entry: ImportedFont) => {
+      const had = touched.get(entry.id);
+      if (had) had.hasCJK ||= entry.hasCJK;
+      else
+        touched.set(entry.id, {
+          id: entry.id,
+          family: entry.family,
+          displayName: entry.displayName,
+          source: 'imported',
+          hasCJK: entry.hasCJK,
+        });
+    };
     for (const path of paths) {
       try {
-        for (const entry of await this.importOne(path, fonts)) {
-          const had = touched.get(entry.id);
-          if (had) had.hasCJK ||= entry.hasCJK;
-          else
-            touched.set(entry.id, {
-              id: entry.id,
-              family: entry.family,
-              displayName: entry.displayName,
-              source: 'imported',
-              hasCJK: entry.hasCJK,
-            });
-        }
+        await this.importOne(path, fonts, touch);
       } catch (e) {
         errors.push(messageOf(e));
       }
@@ -144,14 +145,20 @@ export class FontService {
     return [...touched.values()];
   }
 
-  /** Adds the new faces of one file to `fonts` (and their data to the fonts folder); returns them. */
-  private async importOne(path: string, fonts: ImportedFont[]): Promise<ImportedFont[]> {
+  /**
+   * Adds the new faces of one file to `fonts` (and their data to the fonts folder), reporting each
+   * as soon as it is stored: a face that fails later in the same file does not undo the earlier ones.
+   */
+  private async importOne(
+    path: string,
+    fonts: ImportedFont[],
+    added: (entry: ImportedFont) => void,
+  ): Promise<void> {
     const name = basename(path);
     const info = await fsp.stat(path);
     if (!info.isFile()) throw new Error(`不是有效的字体文件：${name}`);
     if (info.size > MAX_IMPORT_BYTES) throw new Error(`字体文件太大：${name}`);
     const prepared = await prepareFontFile(name, await fsp.readFile(path), shellDecompressors);
-    const added: ImportedFont[] = [];
     for (const font of prepared) {
       const file = `${createHash('sha256').update(font.data).digest('hex').slice(0, 12)}.${font.format}`;
       const id = fontRef('imported', font.family);
@@ -172,9 +179,8 @@ export class FontService {
         italic: font.italic,
       };
       fonts.push(entry);
-      added.push(entry);
+      added(entry);
     }
-    return added;
   }
 
   private async runRemove(id: unknown): Promise<void> {
