@@ -296,6 +296,29 @@ describeShared('real books', () => {
     expect(georgia.sections[0].linear).toBe('no');
   });
 
+  it('follows the page list of the CFI demo book, whose links are CFIs into the package document', async () => {
+    const b = await book('corpus/epub/georgia-cfi.epub');
+    const text = b.sections.findIndex((s) => s.id === 'EPUB/georgia.xhtml');
+    const doc = await b.sections[text].createDocument();
+    // Page 752 carries the text around its position: "Bryan" before it, " and" after it.
+    const [first] = b.pageList;
+    const resolved = b.resolveHref(first.href!);
+    expect(resolved?.index).toBe(text);
+    const point = resolved!.anchor(doc) as Range;
+    const around = doc.createRange();
+    around.selectNodeContents(point.startContainer);
+    around.setEnd(point.startContainer, point.startOffset);
+    expect(around.toString()).toMatch(/Bryan$/);
+    expect(point.startContainer.textContent!.slice(point.startOffset)).toMatch(/^ and/);
+    // Page progress groups the items by section, and finds each item's place in the document.
+    for (const item of b.pageList) {
+      const [id, fragment] = b.splitTOCHref(item.href!);
+      expect(id, item.label).toBe('EPUB/georgia.xhtml');
+      expect(b.getTOCFragment(doc, fragment!)?.ownerDocument, item.label).toBe(doc);
+      expect(b.resolveHref(item.href!)?.index, item.label).toBe(text);
+    }
+  });
+
   it('gives obfuscated fonts back as real WOFF files', async () => {
     const b = (await book('corpus/epub/wasteland-woff-obf.epub')) as EPUB;
     const font = await b.loadBlob('EPUB/OldStandard-Regular.obf.woff');

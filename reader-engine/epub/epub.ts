@@ -1,6 +1,6 @@
 // The EPUB book: reads the container and package, and gives the book object over a loader.
 import { resolveSteps, toRange } from '../cfi/dom';
-import { isRange, parse } from '../cfi/parse';
+import { isCFI, isRange, parse } from '../cfi/parse';
 import type { Loader } from '../loader';
 import { decodePath, hasScheme, resolveHrefWithFragment, splitFragment } from '../path';
 import {
@@ -189,17 +189,50 @@ export class EPUB implements Book {
     return this.#loader.getSize(path);
   }
 
+  /** The CFI a link into the package document carries (`package.opf#epubcfi(…)`), if any. */
+  #packageCFI(path: string, fragment: string | undefined): string | undefined {
+    return fragment && path === this.resources.opfPath && isCFI(fragment) ? fragment : undefined;
+  }
+
   splitTOCHref(href: string): [string, string | undefined] {
-    const [path, fragment] = splitFragment(href);
-    return [decodePath(path), fragment === undefined ? undefined : decodePath(fragment)];
+    const [rawPath, rawFragment] = splitFragment(href);
+    const path = decodePath(rawPath);
+    const fragment = rawFragment === undefined ? undefined : decodePath(rawFragment);
+    const cfi = this.#packageCFI(path, fragment);
+    if (cfi) {
+      try {
+        const section = this.sections[this.resolveCFI(cfi).index];
+        if (section) return [section.id, cfi];
+      } catch {
+        // A CFI that does not parse names no section; the href stays as written.
+      }
+    }
+    return [path, fragment];
   }
 
   getTOCFragment(doc: Document, fragment: string): Node | null {
-    return getTOCFragment(doc, fragment);
+    if (!isCFI(fragment)) return getTOCFragment(doc, fragment);
+    try {
+      const { startContainer, startOffset } = toRange(doc, fragment);
+      return startContainer.nodeType === Node.TEXT_NODE
+        ? startContainer
+        : (startContainer.childNodes[startOffset] ?? startContainer);
+    } catch {
+      return null;
+    }
   }
 
   resolveHref(href: string): Resolved | undefined {
     const [path, fragment] = this.splitTOCHref(href);
+    // splitTOCHref has already turned a CFI link into its section; the CFI gives the place in it.
+    if (fragment && isCFI(fragment) && path !== this.resources.opfPath) {
+      try {
+        const resolved = this.resolveCFI(fragment);
+        if (this.sections[resolved.index]?.id === path) return resolved;
+      } catch {
+        // Not a CFI after all: the fragment is an ordinary id.
+      }
+    }
     const index = this.sections.findIndex((s) => s.id === path);
     if (index < 0) return undefined;
     const anchor: Anchor = (doc) => (fragment ? (getTOCFragment(doc, fragment) ?? 0) : 0);
