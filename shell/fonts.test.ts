@@ -51,6 +51,14 @@ describe('scan roots', () => {
     if (platform === 'win32') expect(roots.every((r) => r.depth === 0)).toBe(true);
   });
 
+  it.each<NodeJS.Platform>(['darwin', 'linux'])(
+    'scans no folder relative to the working folder on %s when the home folder is unknown',
+    (platform) => {
+      const folders = defaultFontRoots(platform, {}, '').map((r) => r.folder);
+      expect(folders.filter((f) => !f.startsWith('/'))).toEqual([]);
+    },
+  );
+
   it('expands roots by depth, applying the pattern to the direct subfolders only', async () => {
     for (const d of ['a/b/c', 'Font1/sub/deeper', 'Other/sub', 'flat'])
       await fsp.mkdir(join(tmp, 'r', d), { recursive: true });

@@ -1,6 +1,7 @@
 // Where each system keeps its fonts, and the folders those roots expand to.
 import type { Dirent } from 'node:fs';
 import * as fsp from 'node:fs/promises';
+import { homedir } from 'node:os';
 import { join, posix, win32 } from 'node:path';
 import type { Platform } from '../platform';
 
@@ -18,15 +19,16 @@ const LINUX_DEPTH = 3;
 export function defaultFontRoots(
   platform: Platform = process.platform,
   env: NodeJS.ProcessEnv = process.env,
-  home: string = env.HOME ?? env.USERPROFILE ?? '',
+  home: string = env.HOME || env.USERPROFILE || homedir(),
 ): ScanRoot[] {
   if (platform === 'darwin') {
-    return [
+    const roots: ScanRoot[] = [
       { folder: '/System/Library/Fonts', depth: 1 },
       { folder: '/Library/Fonts', depth: 1 },
-      { folder: posix.join(home, 'Library/Fonts'), depth: 2 },
-      { folder: '/System/Library/AssetsV2', depth: 3, pattern: /^com_apple_MobileAsset_Font\d*$/ },
     ];
+    if (home) roots.push({ folder: posix.join(home, 'Library/Fonts'), depth: 2 });
+    roots.push({ folder: '/System/Library/AssetsV2', depth: 3, pattern: /^com_apple_MobileAsset_Font\d*$/ });
+    return roots;
   }
   if (platform === 'win32') {
     const roots = [{ folder: win32.join(env.SystemRoot || env.windir || 'C:\\Windows', 'Fonts'), depth: 0 }];
