@@ -148,6 +148,32 @@ describe('fromRange and toRange round trip', () => {
   });
 });
 
+describe('ranges that reach outside the body', () => {
+  const doc = parseDoc(
+    '<html xmlns="http://www.w3.org/1999/xhtml"><head><title>t</title></head><body><p>ab</p><p>cd</p></body></html>',
+  );
+  it.each<[string, (r: Range) => void]>([
+    ['the whole body selected as a node', (r) => r.selectNode(doc.body)],
+    ['the whole document', (r) => r.selectNodeContents(doc.documentElement)],
+    [
+      'from the head into the body',
+      (r) => {
+        r.setStart(doc.querySelector('title')!.firstChild!, 0);
+        r.setEnd(doc.querySelector('p')!.firstChild!, 1);
+      },
+    ],
+  ])('%s gives a CFI that parses and spans the body text', (_name, select) => {
+    const range = doc.createRange();
+    select(range);
+    const cfi = fromRange(range);
+    const back = toRange(doc, cfi);
+    const inBody = doc.createRange();
+    inBody.selectNodeContents(doc.body);
+    const expected = range.compareBoundaryPoints(Range.END_TO_END, inBody) > 0 ? 'abcd' : 'a';
+    expect(back.toString()).toBe(expected);
+  });
+});
+
 describeShared('book CFIs on the example publication', () => {
   it('finds the section through the package and the range inside it', async () => {
     const book = await openBookFile(await sharedBlob('corpus/cfi/cfi-spec-example.epub'));

@@ -177,14 +177,42 @@ function stepsOfBoundary(container: Node, offset: number): CFIStep[] {
 
 const stepsToString = (steps: CFIStep[]) => stringify([steps]).slice('epubcfi('.length, -1);
 
-/** The CFI of a range (or a collapsed position) local to its section document. */
-export function fromRange(range: Range): string {
-  const start = stepsOfBoundary(range.startContainer, range.startOffset);
-  if (range.collapsed) return `epubcfi(${stepsToString(start)})`;
-  const end = stepsOfBoundary(range.endContainer, range.endOffset);
+/** The number of leading steps two paths share, leaving each at least its last step. */
+function sharedSteps(start: CFIStep[], end: CFIStep[]): number {
   let common = 0;
   const max = Math.min(start.length, end.length) - 1;
   while (common < max && start[common].index === end[common].index) common++;
+  return common;
+}
+
+/** A range cut to the body's content, or nothing when it does not meet the body. */
+function withinBody(range: Range): Range | undefined {
+  const body = range.startContainer.ownerDocument?.body;
+  if (!body || !range.intersectsNode(body)) return undefined;
+  const inner = range.cloneRange();
+  const all = body.ownerDocument.createRange();
+  all.selectNodeContents(body);
+  if (inner.compareBoundaryPoints(Range.START_TO_START, all) < 0) inner.setStart(body, 0);
+  if (inner.compareBoundaryPoints(Range.END_TO_END, all) > 0) inner.setEnd(body, body.childNodes.length);
+  return inner;
+}
+
+/** The CFI of a range (or a collapsed position) local to its section document. */
+export function fromRange(range: Range): string {
+  let start = stepsOfBoundary(range.startContainer, range.startOffset);
+  if (range.collapsed) return `epubcfi(${stepsToString(start)})`;
+  let end = stepsOfBoundary(range.endContainer, range.endOffset);
+  let common = sharedSteps(start, end);
+  if (common === 0) {
+    // A range CFI needs a parent step, and the root element has none: what lies outside the body
+    // is not shown, so the range is cut to the body; a range with no part in it keeps its start.
+    const inner = withinBody(range);
+    if (!inner) return `epubcfi(${stepsToString(start)})`;
+    start = stepsOfBoundary(inner.startContainer, inner.startOffset);
+    end = stepsOfBoundary(inner.endContainer, inner.endOffset);
+    common = sharedSteps(start, end);
+    if (common === 0) return `epubcfi(${stepsToString(start)})`;
+  }
   const parent = stepsToString(start.slice(0, common));
   return `epubcfi(${parent},${stepsToString(start.slice(common))},${stepsToString(end.slice(common))})`;
 }
