@@ -106,6 +106,17 @@ describe('damaged books give a clear error', () => {
       () => makeZip(epubFiles({ spine: '<itemref idref="nope"/>' })),
       /spine has no readable items/,
     ],
+    [
+      'a spine whose item has no file',
+      () =>
+        makeZip(
+          epubFiles({
+            manifest: '<item id="c1" media-type="application/xhtml+xml"/>',
+            spine: '<itemref idref="c1"/>',
+          }),
+        ),
+      /spine has no readable items/,
+    ],
   ])('for %s', async (_name, make, message) => {
     await expect(openBookFile(await make())).rejects.toThrow(message);
   });

@@ -105,7 +105,7 @@ export class EPUB implements Book {
     const overrides: Rendition[] = [];
     spine.forEach((itemref, i) => {
       const item = manifestById.get(itemref.idref);
-      if (!item) return;
+      if (!item?.href) return;
       const own = itemRendition(itemref, resolveProperty);
       overrides.push(own);
       const path = item.href;

@@ -88,7 +88,8 @@ export function parseResources(opf: Document, opfPath: string): Resources {
   const manifestEl = childNamed(pkg, 'manifest');
   const spineEl = childNamed(pkg, 'spine');
   const manifest: ManifestItem[] = childrenNamed(manifestEl, 'item').map((el) => ({
-    href: resolvePath(el.getAttribute('href') ?? '', opfPath),
+    // An item without an address names no file (resolving '' would give the package itself).
+    href: el.getAttribute('href')?.trim() ? resolvePath(el.getAttribute('href') ?? '', opfPath) : '',
     id: el.getAttribute('id') ?? '',
     mediaType: el.getAttribute('media-type') ?? '',
     properties: words(el.getAttribute('properties')),
