@@ -128,6 +128,16 @@ describe('importing synthetic fonts', () => {
     expect((await fsp.stat(join(data, 'fonts.json'))).mtimeMs).toBe(before.mtimeMs);
   });
 
+  it('fails an import or removal, keeping fonts.json, when fonts.json exists but cannot be read', async () => {
+    const registryPath = join(data, 'fonts.json');
+    await fsp.symlink(registryPath, registryPath);
+    const path = await writeFont('u.ttf', 'Unreadable');
+    await expect(service.importFiles([path])).rejects.toThrow('ELOOP');
+    await expect(service.remove('imp:Unreadable')).rejects.toThrow('ELOOP');
+    expect((await fsp.lstat(registryPath)).isSymbolicLink()).toBe(true);
+    expect(await service.listImported()).toEqual([]);
+  });
+
   it('reads a broken fonts.json as empty and writes a fresh one on the next import', async () => {
     await fsp.writeFile(join(data, 'fonts.json'), '{"version":1,"fonts":[');
     expect(await service.list()).toEqual([]);

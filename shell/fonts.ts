@@ -118,7 +118,7 @@ export class FontService {
 
   private async runImport(paths: readonly string[]): Promise<FontListEntry[]> {
     await fsp.mkdir(this.fontsDir, { recursive: true });
-    const fonts = await readRegistry(this.registryFile);
+    const fonts = await readRegistry(this.registryFile, true);
     const touched = new Map<string, FontListEntry>();
     const errors: string[] = [];
     const touch = (entry: ImportedFont) => {
@@ -185,7 +185,7 @@ export class FontService {
 
   private async runRemove(id: unknown): Promise<void> {
     if (typeof id !== 'string' || !id.startsWith('imp:')) throw new Error('只能删除导入的字体');
-    const fonts = await readRegistry(this.registryFile);
+    const fonts = await readRegistry(this.registryFile, true);
     const gone = fonts.filter((f) => f.id === id);
     if (gone.length === 0) return;
     await this.writeRegistry(fonts.filter((f) => f.id !== id));

@@ -35,11 +35,24 @@ function normalise(raw: unknown): ImportedFont | undefined {
   };
 }
 
-/** A missing or unparsable registry reads as empty; the next import writes a fresh one. */
-export async function readRegistry(file: string): Promise<ImportedFont[]> {
+const isMissing = (e: unknown) => (e as NodeJS.ErrnoException | null)?.code === 'ENOENT';
+
+/**
+ * A missing or unparsable registry reads as empty; the next import writes a fresh one. With
+ * `forWrite`, a registry that exists but cannot be read (locked, say) fails instead: writing over
+ * it would lose every imported font.
+ */
+export async function readRegistry(file: string, forWrite = false): Promise<ImportedFont[]> {
+  let text: string;
+  try {
+    text = await fsp.readFile(file, 'utf8');
+  } catch (e) {
+    if (forWrite && !isMissing(e)) throw e;
+    return [];
+  }
   let data: unknown;
   try {
-    data = JSON.parse(await fsp.readFile(file, 'utf8'));
+    data = JSON.parse(text);
   } catch {
     return [];
   }
