@@ -72,11 +72,42 @@ describe('convertMarkup', () => {
     expect(markup).toContain('<div></div><p>体</p>');
   });
 
-  it('parses XHTML with HTML entities as HTML and still returns well-formed XML', () => {
+  it('reads HTML entities in XHTML and returns well-formed XML with their characters', () => {
     const input = xhtml('<p>體&nbsp;國&hellip;&amp;&#160;</p>');
     const { markup } = convertMarkup(input, XHTML, convert, ctx, parsers);
     expect(markup).toContain('体\u00a0国…&amp;\u00a0');
     expect(markup).not.toContain('&nbsp;');
+    expect(wellFormed(markup)).toBe(true);
+  });
+
+  it.each([
+    // The HTML parser would read <title/> as an open title and swallow the whole body into it.
+    ['an empty title', xhtml('<p>體&nbsp;國</p>', '<title/>'), '<title></title>', '<p>体\u00a0国</p>'],
+    // …and <script/> as an open script holding the rest of the document.
+    [
+      'an empty script',
+      xhtml('<p>體&nbsp;國</p>', '<title>t</title><script src="a.js"/>'),
+      '<script src="a.js"></script>',
+      '<p>体\u00a0国</p>',
+    ],
+    // …and <a id/> as an open anchor, copied into every later paragraph under the same id.
+    [
+      'an empty anchor',
+      xhtml('<p><a id="p1"/>體&hellip;</p><p>國</p>'),
+      '<a id="p1"></a>体…</p><p>国</p>',
+      '',
+    ],
+  ])('keeps the XML structure of XHTML with HTML entities and %s', (_name, input, ...parts) => {
+    const { markup } = convertMarkup(input, XHTML, convert, ctx, parsers);
+    for (const part of parts) expect(markup).toContain(part);
+    expect(markup.match(/id="p1"/g)?.length ?? 0).toBe(input.includes('id="p1"') ? 1 : 0);
+    expect(wellFormed(markup)).toBe(true);
+  });
+
+  it('falls back to HTML for an entity that HTML does not know either', () => {
+    const { markup } = convertMarkup(xhtml('<p>體&bogus;</p><div/>'), XHTML, convert, ctx, parsers);
+    // Parsed as HTML: the literal reference stays as text and <div/> stays open.
+    expect(markup).toContain('<p>体&amp;bogus;</p><div></div>');
     expect(wellFormed(markup)).toBe(true);
   });
 

@@ -22,6 +22,40 @@ export function hasHtmlEntities(markup: string): boolean {
   return false;
 }
 
+// Comments and CDATA sections are matched first so that references inside them stay as written.
+const REFERENCE_OR_LITERAL = /<!--[\s\S]*?-->|<!\[CDATA\[[\s\S]*?\]\]>|&([A-Za-z][A-Za-z0-9_.-]*);/g;
+
+/**
+ * The markup with every HTML named reference the HTML parser knows written as numeric references,
+ * so that XHTML which uses them can still be parsed as XML: the HTML parser would read its
+ * self-closed elements (<title/>, <script/>, <a id/>) as open ones and rebuild the document
+ * around them. References HTML does not know either are left for the XML parser to reject.
+ */
+function withNumericReferences(markup: string, parser: DOMParser): string {
+  const names = new Set<string>();
+  for (const match of markup.matchAll(REFERENCE_OR_LITERAL)) {
+    if (match[1] !== undefined && !XML_ENTITIES.has(match[1])) names.add(match[1]);
+  }
+  const decoded = new Map<string, string>();
+  try {
+    const list = [...names];
+    const probe = parser.parseFromString(list.map((name) => `<b>&${name};</b>`).join(''), 'text/html');
+    const cells = probe.body.children;
+    list.forEach((name, i) => {
+      const text = cells[i]?.textContent ?? '';
+      // A name that only starts like a legacy reference (&notit; reads as ¬it;) is not one.
+      const points = Array.from(text);
+      if (points.length === 0 || points.length > 2 || text === `&${name};`) return;
+      decoded.set(name, points.map((ch) => `&#x${ch.codePointAt(0)?.toString(16)};`).join(''));
+    });
+  } catch {
+    return markup;
+  }
+  return markup.replace(REFERENCE_OR_LITERAL, (whole, name: string | undefined) =>
+    name === undefined ? whole : (decoded.get(name) ?? whole),
+  );
+}
+
 function hasParserError(doc: Document): boolean {
   const root = doc.documentElement;
   if (!root || root.localName === 'parsererror') return true;
@@ -87,7 +121,13 @@ export function convertMarkup(
   const declaration = lead?.[1];
   const withoutMark = input.charCodeAt(0) === 0xfeff ? input.slice(1) : input;
   const fromDeclaration = lead ? input.slice(lead[0].length - lead[1].length) : withoutMark;
-  let doc = xml && !hasHtmlEntities(input) ? parseXml(fromDeclaration, type, parsers.parser) : null;
+  let doc: Document | null = null;
+  if (xml) {
+    const source = hasHtmlEntities(input)
+      ? withNumericReferences(fromDeclaration, parsers.parser)
+      : fromDeclaration;
+    doc = parseXml(source, type, parsers.parser);
+  }
   doc ??= parseHtml(lead ? input.slice(lead[0].length) : withoutMark, parsers.parser);
   if (!doc?.documentElement) return { markup: input, stats: emptyStats() };
   const { stats, changed } = convertDocumentWithChange(doc, options, context, trace);
