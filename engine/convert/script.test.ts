@@ -40,6 +40,9 @@ describe('detectScript', () => {
     ['体国说长门书车马鸟鱼', undefined, 'hans', 1, 'tw'],
     // 2 of 3 Traditional: ratio 0.667, weight 0.3 → 0.2 after rounding half up.
     ['體國体', undefined, 'hant', 0.2, 'tw'],
+    // Exactly halfway between thousandths: 33 of 160 gives 0.6125, 61 of 160 gives 0.9625.
+    ['體'.repeat(33) + '体'.repeat(127), undefined, 'mixed', 0.613, 'tw'],
+    ['體'.repeat(61) + '体'.repeat(99), undefined, 'mixed', 0.963, 'tw'],
   ])('%j (tag %j) → %s %d', (text, tag, script, confidence, variant) => {
     expect(detectScript(text, tag)).toEqual({ script, confidence, variant });
   });

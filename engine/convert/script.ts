@@ -67,9 +67,13 @@ function isHan(cp: number): boolean {
   );
 }
 
-function roundConfidence(value: number): number {
-  const clamped = Math.min(1, Math.max(0, value));
-  return Math.floor(clamped * 1000 + 0.5) / 1000;
+/**
+ * numerator / denominator rounded half up to three places, in integers: the floating-point
+ * product of the ratio and the weight can land just below a half (0.6125 as 0.61249…).
+ */
+function roundConfidence(numerator: number, denominator: number): number {
+  const thousandths = Math.floor((2000 * numerator + denominator) / (2 * denominator));
+  return Math.min(1000, Math.max(0, thousandths)) / 1000;
 }
 
 export function detectScript(text?: string | null, languageTag?: string | null): ScriptVerdict {
@@ -104,9 +108,13 @@ export function detectScript(text?: string | null, languageTag?: string | null):
     const traditionalTag = ['hant', '-tw', '-hk', '-mo'].some((part) => tag.includes(part));
     return { script: traditionalTag ? 'hant' : 'hans', confidence: 0.1, variant };
   }
+  // ratio = trad / evidence and weight = min(1, evidence / 10), kept as whole numbers over
+  // evidence × 10 (or × 50 for the mixed formula, whose 0.4 is 2 / 5).
   const ratio = trad / evidence;
-  const weight = Math.min(1, evidence / 10);
-  if (ratio >= 0.6) return { script: 'hant', confidence: roundConfidence(ratio * weight), variant };
-  if (ratio <= 0.2) return { script: 'hans', confidence: roundConfidence((1 - ratio) * weight), variant };
-  return { script: 'mixed', confidence: roundConfidence((1 - 2 * Math.abs(ratio - 0.4)) * weight), variant };
+  const tenths = Math.min(evidence, 10);
+  const den = evidence * 10;
+  if (ratio >= 0.6) return { script: 'hant', confidence: roundConfidence(trad * tenths, den), variant };
+  if (ratio <= 0.2) return { script: 'hans', confidence: roundConfidence(simp * tenths, den), variant };
+  const closeness = 5 * evidence - Math.abs(10 * trad - 4 * evidence);
+  return { script: 'mixed', confidence: roundConfidence(closeness * tenths, 5 * den), variant };
 }
