@@ -1,3 +1,5 @@
+import { homedir } from 'node:os';
+import { posix } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { activateAction, appDataDir, closePlan, isMac, quitWhenAllClosed } from './platform';
 
@@ -38,5 +40,19 @@ describe('per-platform rules', () => {
     ['linux', { XDG_CONFIG_HOME: '/xdg' }, '/xdg'],
   ] as const)('app-data folder on %s', (platform, env, want) => {
     expect(appDataDir(platform, env, '/Users/u')).toBe(want);
+  });
+
+  // The data folder must not depend on the folder the program happens to be started from.
+  it.each([
+    ['linux', { HOME: '' }, posix.join(homedir(), '.config')],
+    ['linux', {}, posix.join(homedir(), '.config')],
+    ['darwin', { HOME: '', USERPROFILE: '' }, posix.join(homedir(), 'Library', 'Application Support')],
+    ['linux', { HOME: '', USERPROFILE: '/home/w' }, '/home/w/.config'],
+    ['linux', { HOME: '/home/u', XDG_CONFIG_HOME: 'relative/config' }, '/home/u/.config'],
+    ['linux', { HOME: '/home/u', XDG_CONFIG_HOME: '' }, '/home/u/.config'],
+    ['win32', { USERPROFILE: 'C:\\Users\\u' }, 'C:\\Users\\u\\AppData\\Roaming'],
+    ['win32', { USERPROFILE: 'C:\\Users\\u', APPDATA: 'Roaming' }, 'C:\\Users\\u\\AppData\\Roaming'],
+  ] as const)('app-data folder on %s from the environment %j is %s', (platform, env, want) => {
+    expect(appDataDir(platform, env)).toBe(want);
   });
 });

@@ -1,6 +1,7 @@
 // Per-platform rules. Each takes the platform as a parameter (the running one by default) so
 // the rules of every system can be checked on any machine.
-import { join } from 'node:path';
+import { homedir } from 'node:os';
+import { join, posix, win32 } from 'node:path';
 import type { Chrome } from './host/types';
 
 export type Platform = NodeJS.Platform;
@@ -31,15 +32,21 @@ export function activateAction(hasLiveLibraryWindow: boolean, openWindows: numbe
   return !hasLiveLibraryWindow || openWindows === 0 ? 'create-main' : 'focus-main';
 }
 
-/** The system's per-user application-data folder, as desktop hosts place their user data. */
+/**
+ * The system's per-user application-data folder, as desktop hosts place their user data. Always an
+ * absolute path: an unset home falls back to the account's own, and a relative folder in the
+ * environment is ignored, so the data folder never follows the working folder.
+ */
 export function appDataDir(
   platform: Platform = process.platform,
   env: NodeJS.ProcessEnv = process.env,
-  home = env.HOME ?? env.USERPROFILE ?? '',
+  home = env.HOME || env.USERPROFILE || homedir(),
 ): string {
-  if (platform === 'win32') return env.APPDATA || join(home, 'AppData', 'Roaming');
-  if (platform === 'darwin') return join(home, 'Library', 'Application Support');
-  return env.XDG_CONFIG_HOME || join(home, '.config');
+  const path = platform === 'win32' ? win32 : posix;
+  const given = (value: string | undefined) => (value && path.isAbsolute(value) ? value : undefined);
+  if (platform === 'win32') return given(env.APPDATA) ?? path.join(home, 'AppData', 'Roaming');
+  if (platform === 'darwin') return path.join(home, 'Library', 'Application Support');
+  return given(env.XDG_CONFIG_HOME) ?? path.join(home, '.config');
 }
 
 // Window rules per platform. macOS draws its own window buttons, inset into the content; every other
