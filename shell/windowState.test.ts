@@ -123,6 +123,16 @@ describe('saveWindowStates', () => {
     });
   });
 
+  it('writes back an entry under any key name, however the language treats that name', () => {
+    const file = join(dir, 'window-state.json');
+    const text = '{"__proto__":{"x":1},"constructor":[2],"main":{"x":0,"y":0,"width":900,"height":700}}';
+    writeFileSync(file, text);
+    saveWindowStates(file, loadWindowStates(file));
+    const written = readFileSync(file, 'utf8');
+    expect(written).toContain('"__proto__":{"x":1}');
+    expect(written).toContain('"constructor":[2]');
+  });
+
   it('logs a failure without throwing and keeps the previous file', () => {
     const file = join(dir, 'window-state.json');
     saveWindowStates(file, new Map([['main', geo(1, 2, 800, 600)]]));

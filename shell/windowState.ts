@@ -54,7 +54,8 @@ export interface SavedGeometry {
  * the map under such a key replaces its kept value.
  */
 export class WindowStates extends Map<string, SavedGeometry> {
-  readonly others: Record<string, unknown> = {};
+  // No prototype, so a stored key such as "__proto__" is kept as an entry like any other.
+  readonly others: Record<string, unknown> = Object.create(null);
 }
 
 const STATE_KEYS: ReadonlySet<string> = new Set(Object.values(WINDOW_KINDS).map((k) => k.stateKey));
