@@ -34,6 +34,10 @@ describe('findCleanupStretches', () => {
     expect(removed(text, pdfReflow)).toEqual(expected);
   });
 
+  it('takes text that is not a string as empty', () => {
+    expect(findCleanupStretches(42 as unknown as string, true)).toEqual([]);
+  });
+
   it('reports offsets in UTF-16 units', () => {
     expect(findCleanupStretches('\u{20000}\n中', false)).toEqual([{ start: 2, end: 3, rule: 'R0' }]);
   });
@@ -97,9 +101,12 @@ describe('detectPdfReflow', () => {
     expect(detectPdfReflow([plain, plain, plain, plain, plain, marked])).toBe(false);
   });
 
-  it('takes missing markup', () => {
-    expect(detectPdfReflow(null)).toBe(false);
-    expect(detectPdfReflow([undefined, '', null])).toBe(false);
+  it.each([
+    ['no list', null],
+    ['missing sections', [undefined, '', null]],
+    ['sections that are not text', [new Uint8Array(8), 42] as unknown as string[]],
+  ])('takes %s', (_name, markups) => {
+    expect(detectPdfReflow(markups)).toBe(false);
   });
 });
 

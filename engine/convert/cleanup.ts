@@ -19,7 +19,7 @@ export interface CleanupStretch {
 
 export function findCleanupStretches(text: string | null | undefined, pdfReflow: boolean): CleanupStretch[] {
   const stretches: CleanupStretch[] = [];
-  if (!text) return stretches;
+  if (typeof text !== 'string' || text === '') return stretches;
   const pattern = pdfReflow ? LINE_BREAK_OR_SPACES : LINE_BREAK_ONLY;
   pattern.lastIndex = 0;
   for (const match of text.matchAll(pattern)) {
@@ -59,8 +59,8 @@ export function detectPdfReflow(markups: readonly (string | null | undefined)[] 
   let paragraphs = 0;
   let spaced = 0;
   let gaps = 0;
-  for (const markup of (markups ?? []).slice(0, MAX_SECTIONS)) {
-    if (!markup) continue;
+  for (const markup of Array.isArray(markups) ? markups.slice(0, MAX_SECTIONS) : []) {
+    if (typeof markup !== 'string' || markup === '') continue;
     const head = HEAD.exec(markup)?.[0] ?? markup.slice(0, 4000);
     for (const meta of head.match(META) ?? []) {
       if (GENERATOR_NAME.test(meta) && PDF_GENERATOR.test(meta)) return true;

@@ -157,6 +157,13 @@ describe('convertMarkup', () => {
     expect(convertMarkup(input, 'text/html', convert, ctx, parsers).markup).toBe(expected);
   });
 
+  it('takes a media type that is not text as absent and reads the markup as HTML', () => {
+    const type = 7 as unknown as string;
+    expect(convertMarkup('<p>體</p>', type, convert, ctx, parsers).markup).toBe(
+      '<html><head></head><body><p>体</p></body></html>',
+    );
+  });
+
   it('returns markup that no parser accepts unchanged', () => {
     class RefusingParser extends DOMParser {
       override parseFromString(): Document {
@@ -174,6 +181,7 @@ describe('convertMarkup', () => {
   it.each([
     ['empty', ''],
     ['missing', undefined],
+    ['not text', new Uint8Array([60, 112, 62]) as unknown as string],
   ])('takes %s markup', (_name, input) => {
     expect(convertMarkup(input, XHTML, convert, ctx, parsers).markup).toBe('');
   });

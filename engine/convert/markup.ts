@@ -110,9 +110,9 @@ export function convertMarkup(
   parsers: Parsers,
   trace?: TraceFn,
 ): MarkupConversion {
-  const input = markup ?? '';
+  const input = typeof markup === 'string' ? markup : '';
   if (!options || isOff(options) || input === '') return { markup: input, stats: emptyStats() };
-  const type = (mediaType ?? '').trim().toLowerCase();
+  const type = typeof mediaType === 'string' ? mediaType.trim().toLowerCase() : '';
   const xml = XML_TYPES.has(type);
   // A byte-order mark or white space before the XML declaration would make the XML parser
   // reject an otherwise sound document, and the HTML parser would keep the declaration as a

@@ -36,7 +36,11 @@ describe('convertStyleSheet', () => {
     expect(convertStyleSheet(css, { ...horizontal, horizontal: false, convert: true })).toBe(css);
   });
 
-  it('takes a missing style sheet', () => {
-    expect(convertStyleSheet(undefined, horizontal)).toBe('');
+  it.each([
+    ['a missing style sheet', undefined, horizontal, ''],
+    ['a style sheet that is not text', 42 as unknown as string, horizontal, ''],
+    ['missing options', 'p{writing-mode:vertical-rl}', undefined, 'p{writing-mode:vertical-rl}'],
+  ])('takes %s', (_name, css, options, expected) => {
+    expect(convertStyleSheet(css, options)).toBe(expected);
   });
 });

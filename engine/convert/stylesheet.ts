@@ -8,7 +8,10 @@ export function horizontalWritingModes(css: string): string {
   return css.replace(VERTICAL_WRITING_MODE, '$1horizontal-tb');
 }
 
-export function convertStyleSheet(css: string | null | undefined, options: ConversionOptions): string {
-  if (!css) return '';
-  return options.horizontal ? horizontalWritingModes(css) : css;
+export function convertStyleSheet(
+  css: string | null | undefined,
+  options: ConversionOptions | null | undefined,
+): string {
+  if (typeof css !== 'string') return '';
+  return options?.horizontal ? horizontalWritingModes(css) : css;
 }
