@@ -1,6 +1,8 @@
 export const SFNT_TAGS: readonly string[] = ['\x00\x01\x00\x00', 'OTTO', 'true', 'typ1'];
 export const MAX_TABLES = 512;
 export const MAX_TABLE = 64 * 1024 * 1024;
+/** Largest decompressed WOFF2 stream (all its tables together) the reader will produce. */
+export const MAX_WOFF2_STREAM = 4 * MAX_TABLE;
 export const MAX_COLLECTION_FONTS = 64;
 export const IMPORT_EXTS: readonly string[] = ['ttf', 'otf', 'ttc', 'woff', 'woff2'];
 

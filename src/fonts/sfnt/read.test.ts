@@ -4,6 +4,7 @@ import { shellDecompressors } from '../../../shell/fonts/decompress';
 import { describeShared, readShared } from '../../../tests/support/shared';
 import { bytesSource } from '../source';
 import {
+  base128,
   be,
   cmapOf,
   concat,
@@ -19,6 +20,7 @@ import {
   woff2,
 } from '../testing/build';
 import type { ByteSource } from '../types';
+import { MAX_WOFF2_STREAM } from './limits';
 import { readFaces } from './read';
 import { readWoff2Tables } from './tables';
 
@@ -220,6 +222,39 @@ describe('readFaces on damaged and unusual files', () => {
   ])('a WOFF2 file with %s fails its directory and gives no faces', async (_, make, message) => {
     await expect(readWoff2Tables(bytesSource(make()), shellDecompressors)).rejects.toThrow(message);
     expect(await read(make())).toEqual([]);
+  });
+
+  // A few hundred bytes of brotli data can stand for gigabytes of zeros, so the declared table
+  // lengths alone must bound what the reader lets a decompressor produce.
+  it.each<[string, number, number]>([
+    ['up to the stream limit are decompressed', 0, 1],
+    ['beyond the stream limit are refused before decompressing', 1, 0],
+  ])('WOFF2 tables adding up to %s', async (_, over, faces) => {
+    const name = familyName('X');
+    const dir = concat([
+      be([1, 5]),
+      base128(name.length),
+      be([1, 0x3f]),
+      tag4('DSIG'),
+      base128(MAX_WOFF2_STREAM - name.length + over),
+    ]);
+    const stream = brotli(name);
+    const file = concat([
+      tag4('wOF2'),
+      be([4, 0x00010000], [4, 48 + dir.length + stream.length], [2, 2], [2, 0], [4, 0], [4, stream.length]),
+      new Uint8Array(24),
+      dir,
+      stream,
+    ]);
+    const asked: number[] = [];
+    const recording = {
+      brotli: (d: Uint8Array, max: number) => {
+        asked.push(max);
+        return shellDecompressors.brotli?.(d, max) ?? d;
+      },
+    };
+    expect(await read(file, recording)).toHaveLength(faces);
+    expect(asked.every((max) => max <= MAX_WOFF2_STREAM)).toBe(true);
   });
 
   it('reads a font of 200 MiB + 1 byte through its directory and four tables only', async () => {

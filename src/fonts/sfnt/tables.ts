@@ -3,7 +3,7 @@
 import { readExact } from '../source';
 import type { ByteSource, Decompressors, TableGetter } from '../types';
 import { tagAt, u8, u16, u32 } from './bytes';
-import { MAX_TABLE, MAX_TABLES, SFNT_TAGS, WOFF2_TAGS } from './limits';
+import { MAX_TABLE, MAX_TABLES, MAX_WOFF2_STREAM, SFNT_TAGS, WOFF2_TAGS } from './limits';
 
 interface Entry {
   offset: number;
@@ -124,6 +124,7 @@ export async function readWoff2Tables(
   }
   const streamStart = 48 + dir.at;
   const streamLength = place;
+  if (streamLength > MAX_WOFF2_STREAM) return undefined;
   let stream: Promise<Uint8Array> | undefined;
   const decompressed = () => {
     stream ??= readExact(source, streamStart, compressedSize).then((data) => brotli(data, streamLength));
