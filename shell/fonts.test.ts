@@ -51,13 +51,15 @@ describe('scan roots', () => {
     if (platform === 'win32') expect(roots.every((r) => r.depth === 0)).toBe(true);
   });
 
-  it.each<NodeJS.Platform>(['darwin', 'linux'])(
-    'scans no folder relative to the working folder on %s when the home folder is unknown',
-    (platform) => {
-      const folders = defaultFontRoots(platform, {}, '').map((r) => r.folder);
-      expect(folders.filter((f) => !f.startsWith('/'))).toEqual([]);
-    },
-  );
+  it.each<[NodeJS.Platform, NodeJS.ProcessEnv, string]>([
+    ['darwin', {}, ''],
+    ['linux', {}, ''],
+    ['linux', { XDG_DATA_HOME: 'relative/data' }, '/home/u'],
+  ])('scans no folder relative to the working folder on %s with %j and home %j', (platform, env, home) => {
+    const folders = defaultFontRoots(platform, env, home).map((r) => r.folder);
+    expect(folders.filter((f) => !f.startsWith('/'))).toEqual([]);
+    if (home) expect(folders).toContain(`${home}/.local/share/fonts`);
+  });
 
   it('expands roots by depth, applying the pattern to the direct subfolders only', async () => {
     for (const d of ['a/b/c', 'Font1/sub/deeper', 'Other/sub', 'flat'])

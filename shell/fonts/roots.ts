@@ -38,7 +38,9 @@ export function defaultFontRoots(
     return roots;
   }
   // Linux and the other Unix desktops: the fontconfig default folders.
-  const dataHome = env.XDG_DATA_HOME || (home ? posix.join(home, '.local/share') : '');
+  // A relative XDG_DATA_HOME is invalid and ignored, as the base-directory convention says.
+  const xdg = env.XDG_DATA_HOME && posix.isAbsolute(env.XDG_DATA_HOME) ? env.XDG_DATA_HOME : '';
+  const dataHome = xdg || (home ? posix.join(home, '.local/share') : '');
   const roots = [
     { folder: '/usr/share/fonts', depth: LINUX_DEPTH },
     { folder: '/usr/local/share/fonts', depth: LINUX_DEPTH },
