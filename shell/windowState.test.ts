@@ -204,6 +204,17 @@ describe('restore', () => {
       geo(-1000, 50, 900, 700, true),
       { bounds: { width: 900, height: 700 }, maximized: true },
     ],
+    // Hosts take whole pixels only; a hand-edited file must not keep the window from opening.
+    [
+      'fractions rounded to whole pixels',
+      geo(100.6, 80.2, 1200.5, 900.4),
+      { bounds: { x: 101, y: 80, width: 1201, height: 900 }, maximized: false },
+    ],
+    [
+      'fractions rounded when only the size is kept',
+      geo(-5000.5, 0, 800.7, 600.2),
+      { bounds: { width: 801, height: 600 }, maximized: false },
+    ],
     [
       'maximized carried with position',
       geo(0, 0, 1000, 800, true),

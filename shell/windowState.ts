@@ -155,9 +155,10 @@ export function restore(
   min: Size,
 ): RestoredBounds | undefined {
   if (!saved) return undefined;
-  const width = Math.max(saved.width, min.width);
-  const height = Math.max(saved.height, min.height);
-  const placed = { x: saved.x, y: saved.y, width, height };
+  // Window hosts accept whole pixels only (Electron refuses fractional bounds outright).
+  const width = Math.max(Math.round(saved.width), min.width);
+  const height = Math.max(Math.round(saved.height), min.height);
+  const placed = { x: Math.round(saved.x), y: Math.round(saved.y), width, height };
   return { bounds: isVisible(placed, workAreas) ? placed : { width, height }, maximized: saved.maximized };
 }
 
