@@ -179,17 +179,20 @@ export function sectionLabel(section: Element): string {
   return '';
 }
 
-let generated = 0;
+/** Numbers the ids given to sections that have none: one count per book, so every opening names them alike. */
+interface IdCounter {
+  next: number;
+}
 
-function tocOf(section: Element, index: number, top: boolean): TocEntry[] {
+function tocOf(section: Element, index: number, top: boolean, counter: IdCounter): TocEntry[] {
   const children = childElements(section)
     .filter((c) => c.localName === 'section')
-    .flatMap((c) => tocOf(c, index, false));
+    .flatMap((c) => tocOf(c, index, false, counter));
   const label = sectionLabel(section);
   if (!label) return children;
   let id: string | undefined;
   if (!top) {
-    id = section.getAttribute('id') ?? `mzr-fb2-${++generated}`;
+    id = section.getAttribute('id') ?? `mzr-fb2-${++counter.next}`;
     section.setAttribute('id', id);
   }
   return [{ label, section: index, id, children }];
@@ -205,6 +208,7 @@ export function convertBody(
   const ids = new Map<string, number>();
   const toc: TocEntry[] = [];
   const serializer = new XMLSerializer();
+  const counter: IdCounter = { next: 0 };
   const addPart = (title: string, nodes: Element[], depth: number, linear: boolean) => {
     const index = parts.length;
     for (const node of nodes) {
@@ -226,7 +230,7 @@ export function convertBody(
       for (const section of children.slice(firstSection)) {
         if (section.localName !== 'section') continue;
         const label = sectionLabel(section);
-        toc.push(...tocOf(section, parts.length, true));
+        toc.push(...tocOf(section, parts.length, true, counter));
         addPart(label, [section], -1, true);
       }
     }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PNG } from './__fixtures__/books';
 import { decodeFB2, makeFB2 } from './fb2';
+import type { NavItem } from './types';
 
 const png64 = btoa(String.fromCharCode(...PNG));
 
@@ -98,6 +99,16 @@ describe('FB2 books', () => {
     expect((target.anchor(await book.sections[4].createDocument()) as Element).textContent).toContain(
       'The note.',
     );
+  });
+
+  it('gives the same links and section documents every time a book is opened', async () => {
+    const hrefs = (items: NavItem[]): string[] =>
+      items.flatMap((i) => [i.href ?? '', ...hrefs(i.subitems ?? [])]);
+    const [a, b] = [await makeFB2(new Blob([FB2])), await makeFB2(new Blob([FB2]))];
+    expect(hrefs(b.toc)).toEqual(hrefs(a.toc));
+    const markup = async (book: typeof a) =>
+      new XMLSerializer().serializeToString(await book.sections[1].createDocument());
+    expect(await markup(b)).toBe(await markup(a));
   });
 
   it('loads a section as a URL with its images as URLs, and releases them', async () => {
