@@ -68,14 +68,19 @@ export async function start(host: Host, launch: Launch): Promise<Shell | undefin
     return undefined;
   }
   shell.openQueue.pushAll(pathsFromArgs(launch.argv, launch.cwd));
-  installEventRules(shell, launch.cwd);
+  // Ready for windows once their pages can be served: a window made as soon as the host is ready
+  // would load before the app protocol and the bridge exist.
+  const ready = { windows: false };
+  installEventRules(shell, launch.cwd, () => ready.windows);
 
   await host.whenReady();
-  await readySequence(shell);
+  await readySequence(shell, () => {
+    ready.windows = true;
+  });
   return shell;
 }
 
-function installEventRules(shell: Shell, cwd: string): void {
+function installEventRules(shell: Shell, cwd: string, windowsReady: () => boolean): void {
   const { host, openQueue } = shell;
 
   host.on('second-instance', (argv, theirCwd) => {
@@ -85,11 +90,11 @@ function installEventRules(shell: Shell, cwd: string): void {
 
   host.on('open-file', (path) => {
     if (!openQueue.push(path, cwd)) return;
-    if (host.isReady()) void showLibrary(shell);
+    if (windowsReady()) void showLibrary(shell);
   });
 
   host.on('activate', () => {
-    if (!host.isReady()) return;
+    if (!windowsReady()) return;
     const action = activateAction(isLive(shell.mainWin), host.windows().length);
     if (action === 'create-main') void showLibrary(shell);
     else if (isLive(shell.mainWin)) void focusWindow(shell.mainWin);
@@ -119,7 +124,7 @@ function installEventRules(shell: Shell, cwd: string): void {
   }
 }
 
-async function readySequence(shell: Shell): Promise<void> {
+async function readySequence(shell: Shell, windowsReady: () => void): Promise<void> {
   const { host } = shell;
   setupMenu(
     host,
@@ -141,6 +146,7 @@ async function readySequence(shell: Shell): Promise<void> {
     handleProtocolRequest(req, { appRoot: shell.appRoot, dataRoot: shell.userData, origins }),
   );
   installIpc(shell);
+  windowsReady();
   await showLibrary(shell);
   // The automatic Windows shell registration starts here once this program registers itself.
 }
