@@ -52,22 +52,55 @@ function sameAttributesBesidesId(a: Element, b: Element): boolean {
   return left.every((attr) => b.getAttribute(attr.name) === attr.value);
 }
 
-function linkTextRatio(element: Element): number {
-  let all = 0;
-  let linked = 0;
+/** Non-white-space characters of a paragraph's text nodes: all of them, and those inside links. */
+interface TextCounts {
+  all: number;
+  linked: number;
+}
+
+function textCounts(element: Element): TextCounts {
+  const counts = { all: 0, linked: 0 };
   const visit = (node: Node, inLink: boolean) => {
     for (let child = node.firstChild; child; child = child.nextSibling) {
       if (isTextLike(child)) {
         const n = nonWhiteCount(child.data);
-        all += n;
-        if (inLink) linked += n;
+        counts.all += n;
+        if (inLink) counts.linked += n;
       } else if (isElement(child)) {
         visit(child, inLink || (nameOf(child) === 'a' && child.hasAttribute('href')));
       }
     }
   };
   visit(element, nameOf(element) === 'a' && element.hasAttribute('href'));
-  return all === 0 ? 0 : linked / all;
+  return counts;
+}
+
+function linkTextRatio(counts: TextCounts): number {
+  return counts.all === 0 ? 0 : counts.linked / counts.all;
+}
+
+function* textNodesBackwards(node: Node): Generator<CharacterData> {
+  for (let child = node.lastChild; child; child = child.previousSibling) {
+    if (isTextLike(child)) yield child;
+    else if (child.hasChildNodes()) yield* textNodesBackwards(child);
+  }
+}
+
+const TAIL = 16;
+
+/**
+ * The end of a paragraph's text, trimmed of white space: at least its last 16 code points, or all
+ * of it when it is shorter. A paragraph that grows by merging is judged by its end alone, so a
+ * long chain of printed lines does not cost the square of its length.
+ */
+function tailOf(paragraph: Element): string {
+  let tail = '';
+  for (const node of textNodesBackwards(paragraph)) {
+    tail = node.data + tail;
+    const end = trimWsEnd(tail);
+    if (codePointCount(end) >= TAIL) return end;
+  }
+  return trimWs(tail);
 }
 
 function isSkippedEdge(node: Node): boolean {
@@ -93,26 +126,34 @@ export function edgeTextNode(element: Element, last: boolean): CharacterData | n
   }
 }
 
-function followerOf(paragraph: Element): Element | null {
-  for (let node = paragraph.nextSibling; node; node = node.nextSibling) {
+/** The first element from `start` on, unless visible text comes before it. */
+function followerFrom(start: Node | null): Element | null {
+  for (let node = start; node; node = node.nextSibling) {
     if (isElement(node)) return node;
     if (isTextLike(node) && !isBlank(node.data)) return null;
   }
   return null;
 }
 
-function mayMerge(a: Element, b: Element): boolean {
-  if (nameOf(a) !== 'p' || nameOf(b) !== 'p' || !sameAttributesBesidesId(a, b)) return false;
-  const textA = trimWs(a.textContent ?? '');
-  if (nonWhiteCount(textA) < MIN_PARAGRAPH || !ENDS_HAN.test(textA)) return false;
-  const rawB = b.textContent ?? '';
+/** What is known of the current paragraph: its text counts and the end of its trimmed text. */
+interface Current {
+  element: Element;
+  counts: TextCounts;
+  tail: string;
+}
+
+function mayMerge(a: Current, b: Element, rawB: string, countsB: TextCounts): boolean {
+  if (nameOf(a.element) !== 'p' || nameOf(b) !== 'p' || !sameAttributesBesidesId(a.element, b)) return false;
+  // The count of non-white-space characters is the same whether trimmed or not.
+  if (a.counts.all < MIN_PARAGRAPH || !ENDS_HAN.test(a.tail)) return false;
   if (INDENTED.test(rawB)) return false;
   const textB = trimWs(rawB);
   if (!STARTS_TEXT.test(textB) || CHAPTER_HEADING.test(textB) || LIST_ITEM.test(textB)) return false;
-  const pieces = splitWs(textA);
+  // A tail without white space has at least 16 code points, so its last line is long enough.
+  const pieces = splitWs(a.tail);
   if (pieces.length > 1 && codePointCount(pieces[pieces.length - 1]) < MIN_LAST_LINE) return false;
-  if (linkTextRatio(a) >= MAX_LINK_RATIO || linkTextRatio(b) >= MAX_LINK_RATIO) return false;
-  return edgeTextNode(a, true) !== null && edgeTextNode(b, false) !== null;
+  if (linkTextRatio(a.counts) >= MAX_LINK_RATIO || linkTextRatio(countsB) >= MAX_LINK_RATIO) return false;
+  return edgeTextNode(a.element, true) !== null && edgeTextNode(b, false) !== null;
 }
 
 function lastCodePoints(text: string, n: number): string {
@@ -144,20 +185,32 @@ function mergeChildren(parent: Element, trace: TraceFn | undefined): number {
   let merges = 0;
   for (let child = parent.firstChild; child; child = child.nextSibling) {
     if (!isElement(child) || nameOf(child) !== 'p') continue;
-    for (
-      let follower = followerOf(child);
-      follower && mayMerge(child, follower);
-      follower = followerOf(child)
-    ) {
+    let current: Current | null = null;
+    let follower = followerFrom(child.nextSibling);
+    while (follower) {
+      current ??= { element: child, counts: textCounts(child), tail: tailOf(child) };
+      const rawB = follower.textContent ?? '';
+      const countsB = textCounts(follower);
+      if (!mayMerge(current, follower, rawB, countsB)) break;
       trace?.({
         rule: 'R2',
-        prefix: lastCodePoints(trimWs(child.textContent ?? ''), 16),
+        prefix: lastCodePoints(current.tail, TAIL),
         before: '¶',
         after: '',
-        suffix: firstCodePoints(trimWs(follower.textContent ?? ''), 16),
+        suffix: firstCodePoints(trimWs(rawB), TAIL),
       });
+      // The white space and comments before the follower stay where they are; the next search
+      // starts after them rather than walking over all of them again.
+      const after = follower.nextSibling;
       merge(child, follower);
       merges++;
+      // Trimming the junction removes only white space, so the counts simply add up.
+      current.counts = {
+        all: current.counts.all + countsB.all,
+        linked: current.counts.linked + countsB.linked,
+      };
+      current.tail = tailOf(child);
+      follower = followerFrom(after);
     }
   }
   return merges;
