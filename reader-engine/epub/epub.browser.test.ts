@@ -210,6 +210,44 @@ describe('navigation', () => {
     expect(book.navs.map((n) => [n.label, n.items.length])).toEqual([['Figures', 1]]);
   });
 
+  it.each([
+    ['without a navigation document', { 'OEBPS/nav.xhtml': undefined }, 'text'],
+    [
+      'whose navigation document has no landmarks',
+      {
+        'OEBPS/nav.xhtml': xhtml(
+          '<nav epub:type="toc"><ol><li><a href="text/c1.xhtml">One</a></li></ol></nav>',
+        ),
+      },
+      'text',
+    ],
+    [
+      'whose navigation document has landmarks of its own',
+      {
+        'OEBPS/nav.xhtml': xhtml(
+          '<nav epub:type="landmarks"><ol><li><a epub:type="bodymatter" href="text/c2.xhtml">Body</a></li></ol></nav>',
+        ),
+      },
+      'bodymatter',
+    ],
+  ])(
+    'takes the landmarks of a book %s from its guide only when the navigation gives none',
+    async (_name, replaced, type) => {
+      const files = epubFiles({
+        guide:
+          '<guide><reference type="cover" title="Cover" href="text/c1.xhtml"/><reference type="text" title="Start" href="text/c2.xhtml#s"/></guide>',
+      });
+      for (const [k, v] of Object.entries(replaced)) {
+        if (v === undefined) delete files[k];
+        else files[k] = v;
+      }
+      const book = await open(files);
+      const start = book.landmarks.find((l) => l.type?.includes('text') || l.type?.includes('bodymatter'));
+      expect(start?.type).toEqual([type]);
+      expect(book.resolveHref(start!.href!)?.index).toBe(1);
+    },
+  );
+
   it('resolves a CFI made from a range in a section back to that range', async () => {
     const book = await open(
       epubFiles({}, { 'OEBPS/text/c2.xhtml': xhtml('<h1 id="s">Second</h1><p>one <b>two</b> three</p>') }),

@@ -157,7 +157,10 @@ export class EPUB implements Book {
     const ncx = nav?.toc?.length && nav.pageList ? undefined : await read(ncxPath, parseNCX);
     this.toc = (nav?.toc?.length ? nav.toc : ncx?.toc) ?? nav?.toc ?? [];
     this.pageList = nav?.pageList ?? ncx?.pageList ?? [];
-    this.landmarks = nav?.landmarks ?? [];
+    // EPUB 2 books name their landmarks (cover, text start…) in the package's guide.
+    this.landmarks = nav?.landmarks?.length
+      ? nav.landmarks
+      : (this.resources.guide ?? []).map(({ label, type, href }) => ({ label, href, type }));
     this.navs = [...(nav?.others ?? []), ...(nav ? [] : (ncx?.others ?? []))];
   }
 
