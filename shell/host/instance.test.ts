@@ -1,8 +1,8 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { type HandOver, LOCK_FILE, SingleInstance } from './instance';
+import { type HandOver, LOCK_FILE, SingleInstance, socketPathOf } from './instance';
 
 const held: SingleInstance[] = [];
 afterEach(() => {
@@ -46,4 +46,22 @@ it('a lock naming a live process that does not listen (a reused process id) is t
   const instance = new SingleInstance(dir, () => {});
   held.push(instance);
   expect(await instance.acquire({ argv: ['mozhou'], cwd: '/' })).toBe(true);
+});
+
+it('a later launch that handed over leaves the running instance its lock and socket on the way out', async () => {
+  const dir = folder();
+  const received: string[][] = [];
+  const first = new SingleInstance(dir, (m) => received.push(m.argv));
+  held.push(first);
+  await first.acquire({ argv: ['mozhou'], cwd: '/' });
+  for (const book of ['a.epub', 'b.epub']) {
+    const later = new SingleInstance(dir, () => {});
+    expect(await later.acquire({ argv: ['mozhou', book], cwd: '/' })).toBe(false);
+    later.release();
+    expect([existsSync(join(dir, LOCK_FILE)), existsSync(socketPathOf(dir))]).toEqual([true, true]);
+  }
+  expect(received).toEqual([
+    ['mozhou', 'a.epub'],
+    ['mozhou', 'b.epub'],
+  ]);
 });

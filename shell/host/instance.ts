@@ -62,6 +62,8 @@ function parseHandOver(line: string): HandOver | undefined {
 
 export class SingleInstance {
   private server: Server | undefined;
+  /** Whether this launch took the lock: only then are the lock file and the socket its own. */
+  private owner = false;
   private readonly lockPath: string;
   private readonly socketPath: string;
 
@@ -79,6 +81,7 @@ export class SingleInstance {
     let unanswered = 0;
     for (let attempt = 0; attempt < 20; attempt++) {
       if (this.tryLock()) {
+        this.owner = true;
         await this.listen();
         return true;
       }
@@ -100,6 +103,8 @@ export class SingleInstance {
   release(): void {
     this.server?.close();
     this.server = undefined;
+    if (!this.owner) return;
+    this.owner = false;
     if (this.readLock() === String(process.pid)) fs.rmSync(this.lockPath, { force: true });
     if (process.platform !== 'win32') fs.rmSync(this.socketPath, { force: true });
   }

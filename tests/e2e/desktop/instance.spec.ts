@@ -32,7 +32,7 @@ test('a later launch hands its book paths to the running instance and quits with
   expect(later.code).toBe(0);
   await expect.poll(notices).toBe(1);
   // The same path again is already queued: nothing added, no notice.
-  await runShell(shell.dataDir, { args, cwd: downloads });
+  expect((await runShell(shell.dataDir, { args, cwd: downloads })).code).toBe(0);
   await sleep(300);
   expect(await notices()).toBe(1);
   expect(await library.evaluate(() => window.mzr!.takePendingOpenFiles())).toEqual([
