@@ -2,7 +2,7 @@ import { execFile, spawnSync } from 'node:child_process';
 import { mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { TextWriter, Uint8ArrayReader, ZipReader } from '@zip.js/zip.js';
+import { TextWriter, Uint8ArrayReader, Uint8ArrayWriter, ZipReader, ZipWriter } from '@zip.js/zip.js';
 import { describe, expect, it } from 'vitest';
 import { describeShared, readShared } from '../../tests/support/shared';
 import { splitChapters } from './chapters';
@@ -165,6 +165,35 @@ p { margin: 0; text-indent: 2em; text-align: justify; }
     expect(packageDocument('x', 't', 'zh', n)).toContain(
       `    <item id="c${n}" href="${name}" media-type="application/xhtml+xml"/>\n  </manifest>`,
     );
+  });
+
+  // The archive must be exactly what the ZIP writer makes of these files with its own deflate.
+  it.each([
+    ['a small book', BOOK],
+    ['an empty book', { ...BOOK, chapters: [] }],
+    [
+      'a book of large and empty chapters',
+      {
+        ...BOOK,
+        chapters: [
+          { title: '第一章', paragraphs: Array.from({ length: 3000 }, (_, i) => `第${i}段，天下大勢。`) },
+          { title: '第二章', paragraphs: [] },
+          { title: '第三章', paragraphs: ['\u0000'] },
+        ],
+      },
+    ],
+  ])('writes %s as the ZIP writer deflates it by default', async (_name, book) => {
+    const files = await entries(await textToEpub(book));
+    const zip = new ZipWriter(new Uint8ArrayWriter(), {
+      useWebWorkers: false,
+      lastModDate: new Date(2000, 0, 1),
+      extendedTimestamp: false,
+    });
+    for (const [name, text] of files) {
+      const options = name === 'mimetype' ? { level: 0, dataDescriptor: false } : {};
+      await zip.add(name, new Uint8ArrayReader(new TextEncoder().encode(text)), options);
+    }
+    expect(await textToEpub(book)).toEqual(await zip.close());
   });
 
   it('gives the same bytes for the same book', async () => {

@@ -18,6 +18,63 @@ const ENTRY_DATE = new Date(2000, 0, 1);
 // window bounds how many compressed chapters wait in memory for their turn.
 const IN_FLIGHT = 16;
 
+interface Deflated {
+  data: Uint8Array;
+  crc32: number;
+}
+
+const GZIP_HEADER = 10;
+const GZIP_TRAILER = 8;
+
+async function readAll(stream: ReadableStream<Uint8Array>): Promise<Uint8Array> {
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    size += value.length;
+  }
+  if (chunks.length === 1) return chunks[0] as Uint8Array;
+  const all = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    all.set(chunk, at);
+    at += chunk.length;
+  }
+  return all;
+}
+
+/**
+ * The ZIP writer deflates through the platform's gzip stream and keeps the raw deflate data and the
+ * trailer's CRC-32; doing that here with one stream per entry, instead of the writer's chain of a
+ * dozen, makes the same bytes at a fraction of the cost per entry. Undefined when the stream does
+ * not frame its output as a bare gzip member, so that the writer deflates the entry itself.
+ */
+async function deflate(bytes: Uint8Array<ArrayBuffer>): Promise<Deflated | undefined> {
+  const gzip = new CompressionStream('gzip');
+  const writer = gzip.writable.getWriter();
+  // Failures surface through the readable side.
+  writer.write(bytes).catch(() => {});
+  writer.close().catch(() => {});
+  const gz = await readAll(gzip.readable);
+  if (
+    gz.length < GZIP_HEADER + GZIP_TRAILER ||
+    gz[0] !== 0x1f ||
+    gz[1] !== 0x8b ||
+    gz[2] !== 8 ||
+    gz[3] !== 0
+  )
+    return undefined;
+  const view = new DataView(gz.buffer, gz.byteOffset, gz.byteLength);
+  if (view.getUint32(gz.length - 4, true) !== bytes.length >>> 0) return undefined;
+  return {
+    data: gz.subarray(GZIP_HEADER, gz.length - GZIP_TRAILER),
+    crc32: view.getUint32(gz.length - GZIP_TRAILER, true),
+  };
+}
+
 export async function textToEpub(input: EpubInput): Promise<Uint8Array> {
   const chapters: Chapter[] =
     input.chapters.length > 0 ? input.chapters : [{ title: input.title, paragraphs: [''] }];
@@ -30,10 +87,35 @@ export async function textToEpub(input: EpubInput): Promise<Uint8Array> {
     extendedTimestamp: false,
   });
   const pending: Promise<unknown>[] = [];
+  // Entries deflate concurrently but reach the writer in order, which is where their order is fixed.
+  let previous: Promise<unknown> = Promise.resolve();
   const add = async (name: string, text: string, level?: number) => {
     if (pending.length >= IN_FLIGHT) await pending.shift();
-    const options = level === undefined ? {} : { level, dataDescriptor: false };
-    const done = zip.add(name, new Uint8ArrayReader(utf8.encode(text)), options);
+    const bytes = utf8.encode(text);
+    let done: Promise<unknown>;
+    if (level === undefined) {
+      const turn = previous;
+      const added = deflate(bytes).then(async (deflated) => {
+        await turn;
+        return {
+          entry: deflated
+            ? zip.add(name, new Uint8ArrayReader(deflated.data), {
+                passThrough: true,
+                compressionMethod: 8,
+                uncompressedSize: bytes.length,
+                crc32: deflated.crc32,
+                dataDescriptor: true,
+              })
+            : zip.add(name, new Uint8ArrayReader(bytes)),
+        };
+      });
+      previous = added;
+      done = added.then(({ entry }) => entry);
+    } else {
+      await previous;
+      done = zip.add(name, new Uint8ArrayReader(bytes), { level, dataDescriptor: false });
+      previous = Promise.resolve();
+    }
     // Rejections are reported where the entry is awaited, not as unhandled.
     done.catch(() => {});
     pending.push(done);

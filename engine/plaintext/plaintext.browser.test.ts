@@ -1,4 +1,4 @@
-import { TextWriter, Uint8ArrayReader, ZipReader } from '@zip.js/zip.js';
+import { TextWriter, Uint8ArrayReader, Uint8ArrayWriter, ZipReader, ZipWriter } from '@zip.js/zip.js';
 import { describe, expect, it } from 'vitest';
 import { describeShared, sharedBytes } from '../../tests/support/shared-browser';
 import { splitChapters } from './chapters';
@@ -51,6 +51,35 @@ describe('textToEpub in the page', () => {
       ['ch0002.xhtml', '第2部分'],
     ]);
     expect(chapter.documentElement.getAttribute('lang')).toBe('zh"TW');
+  });
+});
+
+describe('textToEpub archive in the page', () => {
+  it('is exactly what the ZIP writer makes of its files with its own deflate', async () => {
+    const book = {
+      id: '0123456789abcdef',
+      title: '書',
+      language: 'zh-TW',
+      chapters: [
+        { title: '第一章', paragraphs: Array.from({ length: 3000 }, (_, i) => `第${i}段，天下大勢。`) },
+        { title: '第二章', paragraphs: [] },
+      ],
+    };
+    const epub = await textToEpub(book);
+    const reader = new ZipReader(new Uint8ArrayReader(epub), { useWebWorkers: false });
+    const zip = new ZipWriter(new Uint8ArrayWriter(), {
+      useWebWorkers: false,
+      lastModDate: new Date(2000, 0, 1),
+      extendedTimestamp: false,
+    });
+    for (const entry of await reader.getEntries()) {
+      if (entry.directory) continue;
+      const text = await entry.getData(new TextWriter());
+      const options = entry.filename === 'mimetype' ? { level: 0, dataDescriptor: false } : {};
+      await zip.add(entry.filename, new Uint8ArrayReader(new TextEncoder().encode(text)), options);
+    }
+    await reader.close();
+    expect(epub).toEqual(await zip.close());
   });
 });
 
