@@ -33,6 +33,8 @@ export interface Shell {
   closing: Set<HostWindow>;
   /** The acknowledgement awaited from each window being flushed. */
   acks: Map<HostWindow, () => void>;
+  /** The handshake running for each window, which a second flush of it joins. */
+  flushes: Map<HostWindow, Promise<void>>;
   /** Windows being created, so that two requests for one window make one. */
   opening: Map<string, Promise<HostWindow>>;
   log: (message: string, error?: unknown) => void;

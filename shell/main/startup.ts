@@ -59,6 +59,7 @@ export async function start(host: Host, launch: Launch): Promise<Shell | undefin
     closeAllowed: new Set(),
     closing: new Set(),
     acks: new Map(),
+    flushes: new Map(),
     opening: new Map(),
     log,
   };

@@ -152,6 +152,23 @@ describe('the close handshake', () => {
     expect(host.quits).toBe(0);
   });
 
+  it('a window already being flushed is asked once and every close waiting on it goes on at its answer', async () => {
+    const { shell, host, library } = await startShell('win32');
+    await openReader(shell, 'book');
+    const reader = host.all[1];
+    vi.useFakeTimers();
+    let readerClosed = false;
+    void requestClose(shell, reader).then(() => (readerClosed = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(library.systemClose()).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([library.notices(BEFORE_CLOSE_CHANNEL), reader.notices(BEFORE_CLOSE_CHANNEL)]).toEqual([1, 1]);
+    ack(host, reader);
+    ack(host, library);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([library.destroyed, reader.destroyed, readerClosed, host.quits]).toEqual([true, true, true, 1]);
+  });
+
   it.each([
     ['loading', 'loading' as const],
     ['crashed', 'crashed' as const],

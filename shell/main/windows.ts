@@ -151,17 +151,22 @@ export async function saveState(shell: Shell, win: HostWindow): Promise<void> {
 
 /** Asks the page to save and waits for its acknowledgement, at most FLUSH_TIMEOUT_MS. */
 export function flushWindow(shell: Shell, win: HostWindow): Promise<void> {
+  const running = shell.flushes.get(win);
+  if (running) return running;
   if (win.isDestroyed() || win.pageState() !== 'ready') return Promise.resolve();
-  return new Promise<void>((resolve) => {
-    const end = () => {
-      clearTimeout(timer);
-      if (shell.acks.get(win) === end) shell.acks.delete(win);
-      resolve();
-    };
-    const timer = setTimeout(end, FLUSH_TIMEOUT_MS);
-    shell.acks.set(win, end);
-    win.send(NOTICE.beforeClose);
-  });
+  let resolve = () => {};
+  const flushed = new Promise<void>((r) => (resolve = r));
+  const end = () => {
+    clearTimeout(timer);
+    if (shell.acks.get(win) === end) shell.acks.delete(win);
+    if (shell.flushes.get(win) === flushed) shell.flushes.delete(win);
+    resolve();
+  };
+  const timer = setTimeout(end, FLUSH_TIMEOUT_MS);
+  shell.acks.set(win, end);
+  shell.flushes.set(win, flushed);
+  win.send(NOTICE.beforeClose);
+  return flushed;
 }
 
 /** The close acknowledgement counts only from the top frame of the window being flushed. */
