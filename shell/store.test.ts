@@ -5,6 +5,7 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  renameSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
@@ -75,6 +76,34 @@ describe('folders and JSON documents', () => {
     expect(logged[0].startsWith(`无法解析 ${file}`)).toBe(true);
     await store.writeJson('settings.json', { ok: true });
     expect(await store.readJson('settings.json')).toEqual({ ok: true });
+  });
+
+  it.each([
+    ['a byte-order mark before the JSON', '\uFEFF{"theme":"sepia"}', { theme: 'sepia' }],
+    ['a byte-order mark before a bare value', '\uFEFF[1,2]', [1, 2]],
+    ['white space around the JSON', ' \r\n{"theme":"sepia"}\r\n', { theme: 'sepia' }],
+  ])('reads a hand-edited document with %s and keeps it in place', async (_, text, want) => {
+    await store.ensureDirs();
+    writeFileSync(join(root, 'settings.json'), text);
+    expect(await store.readJson('settings.json')).toEqual(want);
+    expect(readdirSync(root).filter((n) => n.includes('.corrupt-'))).toEqual([]);
+    expect(logged).toEqual([]);
+  });
+
+  it('leaves a document in place that a write replaced while the broken one was being set aside', async () => {
+    await store.ensureDirs();
+    const file = join(root, 'library.json');
+    writeFileSync(file, '{"books":[');
+    // The write lands between the read of the broken text and its setting-aside.
+    const racing = new DataStore(root, {
+      log: () => {
+        writeFileSync(`${file}.new`, '{"books":[{"id":"a"}]}');
+        renameSync(`${file}.new`, file);
+      },
+    });
+    expect(await racing.readJson('library.json')).toBeUndefined();
+    expect(readFileSync(file, 'utf8')).toBe('{"books":[{"id":"a"}]}');
+    expect(readdirSync(root).filter((n) => n.includes('.corrupt-'))).toEqual([]);
   });
 
   it('refuses paths outside the rules with their messages, reading and writing alike', async () => {

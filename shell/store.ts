@@ -70,12 +70,20 @@ export class DataStore {
       throw e;
     }
     try {
-      return JSON.parse(text);
+      // Editors on Windows often save UTF-8 with a byte-order mark, which JSON.parse refuses.
+      return JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
     } catch (e) {
       this.log(`无法解析 ${file}: ${messageOf(e)}`);
-      await fsp.rename(file, `${file}.corrupt-${Date.now()}`).catch(() => {});
+      await this.serial(file, () => this.setAside(file, text));
       return undefined;
     }
+  }
+
+  /** Moves a broken document aside, unless a write has replaced it since it was read. */
+  private async setAside(file: string, brokenText: string): Promise<void> {
+    const now = await fsp.readFile(file, 'utf8').catch(() => undefined);
+    if (now !== brokenText) return;
+    await fsp.rename(file, `${file}.corrupt-${Date.now()}`).catch(() => {});
   }
 
   async writeJson(rel: string, data: unknown): Promise<void> {
