@@ -35,7 +35,8 @@ const META = /<meta\b[^>]*>/gi;
 const GENERATOR_NAME = /[\s"'/]name\s*=\s*(?:"generator"|'generator')/i;
 const PDF_GENERATOR = /pdf\s*reflow|pdftohtml|abbyy/i;
 const PDF_TOOL = /pdftohtml|abbyy/i;
-const BLOCK = /<(p|li|td|dd|dt|h[1-6]|blockquote)(?:\s[^>]*)?>([\s\S]*?)<\/\1\s*>/gi;
+const OPEN_BLOCK = /<(p|li|td|dd|dt|h[1-6]|blockquote)(?:\s[^>]*)?>/gi;
+const CLOSE_BLOCK = /<\/(p|li|td|dd|dt|h[1-6]|blockquote)\s*>/gi;
 const TAG = /<[^>]*>/g;
 const CHAR_REF = /&nbsp;|&#(?:[xX]([0-9a-fA-F]+)|([0-9]+));/g;
 const CJK_IDEOGRAPH = /[\u3400-\u4dbf\u4e00-\u9fff]/;
@@ -44,6 +45,36 @@ const GAP = new RegExp(`[${GAP_CLASS}](?=[ \\u00a0]+[${GAP_CLASS}])`, 'g');
 const MAX_SECTIONS = 5;
 const MIN_SPACED_RATIO = 0.15;
 const MIN_GAPS = 30;
+
+/**
+ * The content of each block element: an opening tag, then the shortest text up to a closing tag
+ * of the same name, the next search starting after that closing tag. Closing tags are listed
+ * once, so HTML that leaves its paragraphs open costs one pass rather than one pass per tag.
+ */
+function* blockContents(markup: string): Generator<string> {
+  const closings = new Map<string, { start: number; end: number }[]>();
+  for (const close of markup.matchAll(CLOSE_BLOCK)) {
+    const name = close[1].toLowerCase();
+    const list = closings.get(name) ?? [];
+    if (list.length === 0) closings.set(name, list);
+    list.push({ start: close.index, end: close.index + close[0].length });
+  }
+  const next = new Map<string, number>();
+  let resume = 0;
+  for (const open of markup.matchAll(OPEN_BLOCK)) {
+    if (open.index < resume) continue;
+    const name = open[1].toLowerCase();
+    const list = closings.get(name);
+    if (!list) continue;
+    const from = open.index + open[0].length;
+    let i = next.get(name) ?? 0;
+    while (i < list.length && list[i].start < from) i++;
+    next.set(name, i);
+    if (i === list.length) continue;
+    yield markup.slice(from, list[i].start);
+    resume = list[i].end;
+  }
+}
 
 function decodeReferences(text: string): string {
   return text.replace(CHAR_REF, (_whole, hex: string | undefined, dec: string | undefined) => {
@@ -66,8 +97,8 @@ export function detectPdfReflow(markups: readonly (string | null | undefined)[] 
       if (GENERATOR_NAME.test(meta) && PDF_GENERATOR.test(meta)) return true;
     }
     if (PDF_TOOL.test(head)) return true;
-    for (const block of markup.matchAll(BLOCK)) {
-      const text = decodeReferences(block[2].replace(TAG, ''));
+    for (const content of blockContents(markup)) {
+      const text = decodeReferences(content.replace(TAG, ''));
       if (!CJK_IDEOGRAPH.test(text)) continue;
       paragraphs++;
       const found = text.match(GAP)?.length ?? 0;
