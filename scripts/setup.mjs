@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findChromium } from './chromium.mjs';
+import { findChromium, requireChromium } from './chromium.mjs';
 
 function onPath(cmd) {
   return spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
@@ -21,7 +21,11 @@ const mode = process.argv[2] ?? 'start';
  * (a command on PATH, a file, or Chromium found through MZR_CHROMIUM).
  * @type {Record<string, { pkg: string, present: () => boolean }[]>}
  */
-const chromium = { pkg: 'chromium', present: () => findChromium() !== undefined };
+// A Chromium named by MZR_CHROMIUM wins over the one on PATH, so installing the package would not help.
+const chromium = {
+  pkg: 'chromium',
+  present: () => findChromium() !== undefined || Boolean(process.env.MZR_CHROMIUM),
+};
 // Without a display (a server, CI) the app runs under `xvfb-run -a npm start`.
 const headlessDisplay = !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
 const xvfb = headlessDisplay
@@ -103,5 +107,15 @@ function ensureDebianPackages() {
   }
 }
 
+function checkChromiumSetting() {
+  if (!process.env.MZR_CHROMIUM) return;
+  try {
+    requireChromium();
+  } catch (e) {
+    console.error(`[setup] ${e.message}`);
+  }
+}
+
 ensureNpmPackages();
 ensureDebianPackages();
+checkChromiumSetting();

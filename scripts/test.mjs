@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { requireChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -29,4 +30,12 @@ for (const [name, cmd, args] of STEPS) {
   }
 }
 console.log(failed.length ? `\nfailed: ${failed.join(', ')}` : '\nall steps passed');
+if (failed.length) {
+  // Without Chromium the browser runs fail with Playwright's own advice, which does not apply here.
+  try {
+    requireChromium();
+  } catch (e) {
+    console.log(`the browser and end-to-end tests need Chromium — ${e.message}`);
+  }
+}
 process.exit(failed.length ? 1 : 0);
