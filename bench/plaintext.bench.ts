@@ -106,10 +106,11 @@ try {
   const runs: Run[] = [];
   let epub: Uint8Array = new Uint8Array();
   let peakGrowth = 0;
-  for (let i = 0; i < 4; i++) {
+  // The first runs warm the JIT up; the best of the rest is reported.
+  for (let i = 0; i < 6; i++) {
     globalThis.gc?.();
     const { result, peakRss, baseRss } = await withPeakRss(() => runOnce(bytes));
-    if (i > 0) runs.push(result.run);
+    if (i > 1) runs.push(result.run);
     peakGrowth = Math.max(peakGrowth, peakRss - baseRss);
     epub = result.epub;
   }
@@ -124,21 +125,27 @@ try {
 
   const browserRun = await withBrowserPage(async (page) => {
     const cdp = await page.context().newCDPSession(page);
-    await page.evaluate(async (urls) => {
-      const parts = await Promise.all(
-        urls.map(async (u) => new Uint8Array(await (await fetch(u)).arrayBuffer())),
-      );
-      const input = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-      let at = 0;
-      for (const p of parts) {
-        input.set(p, at);
-        at += p.length;
-      }
-      (globalThis as unknown as { mzrBenchInput: Uint8Array }).mzrBenchInput = input;
-    }, sources.map(sharedUrl));
+    // Files of the tree change under the dev server while others work, and a reload drops what the
+    // page held: the input is fetched again whenever it is gone, outside the timed part.
+    const ensureInput = () =>
+      page.evaluate(async (urls) => {
+        const held = globalThis as unknown as { mzrBenchInput?: Uint8Array };
+        if (held.mzrBenchInput) return;
+        const parts = await Promise.all(
+          urls.map(async (u) => new Uint8Array(await (await fetch(u)).arrayBuffer())),
+        );
+        const input = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+        let at = 0;
+        for (const p of parts) {
+          input.set(p, at);
+          at += p.length;
+        }
+        held.mzrBenchInput = input;
+      }, sources.map(sharedUrl));
     const runs: Run[] = [];
     let heapGrowth = 0;
     for (let i = 0; i < 4; i++) {
+      await ensureInput();
       await cdp.send('HeapProfiler.collectGarbage');
       const before = await cdp.send('Runtime.getHeapUsage');
       const run = await page.evaluate(async () => {
