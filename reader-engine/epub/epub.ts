@@ -15,7 +15,7 @@ import {
 import { descendantsNamed, parseMarkup, parseXML } from '../xml';
 import { bookRendition, itemRendition, type Metadata, parseMetadata, type Rendition } from './metadata';
 import { type Navigation, parseNav, parseNCX } from './nav';
-import { deobfuscate, type Obfuscation, parseEncryption } from './obfuscation';
+import { deobfuscate, keyIdentifier, type Obfuscation, parseEncryption } from './obfuscation';
 import { type ManifestItem, parseResources, type Resources } from './package';
 import { ResourceLoader } from './resources';
 
@@ -185,7 +185,8 @@ export class EPUB implements Book {
     const blob = await this.#loader.loadBlob(path, mediaType);
     const algorithm = this.#encryption.get(path);
     if (!blob || !algorithm) return blob;
-    return deobfuscate(blob, algorithm, this.metadata.identifier ?? '');
+    const { identifier, altIdentifier } = this.metadata;
+    return deobfuscate(blob, algorithm, keyIdentifier(algorithm, identifier, altIdentifier));
   }
 
   getSize(path: string): number {

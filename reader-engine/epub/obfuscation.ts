@@ -19,6 +19,16 @@ export function parseEncryption(doc: Document): Map<string, Obfuscation> {
   return out;
 }
 
+/**
+ * The identifier an algorithm derives its key from: the unique identifier, except that the Adobe
+ * algorithm needs a UUID, which books often give as another identifier beside an ISBN.
+ */
+export function keyIdentifier(algorithm: Obfuscation, unique: string | undefined, others: string[]): string {
+  if (algorithm === ADOBE && !/^urn:uuid:/i.test(unique ?? ''))
+    return others.find((id) => /^urn:uuid:/i.test(id)) ?? unique ?? '';
+  return unique ?? '';
+}
+
 async function keyFor(algorithm: Obfuscation, identifier: string): Promise<Uint8Array> {
   if (algorithm === IDPF) {
     const id = identifier.replace(/[ \t\r\n]/g, '');

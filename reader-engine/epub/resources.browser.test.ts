@@ -159,22 +159,50 @@ describe('section loading', () => {
     book.destroy();
   });
 
-  it('deobfuscates fonts listed in encryption.xml with the book identifier', async () => {
-    const font = new Uint8Array(2000).map((_, i) => (i * 7) & 0xff);
-    const uid = 'urn:uuid:0a1b2c3d-0000-4000-8000-123456789abc';
-    const key = new Uint8Array(await crypto.subtle.digest('SHA-1', new TextEncoder().encode(uid)));
-    const stored = font.map((b, i) => (i < 1040 ? b ^ key[i % 20] : b));
-    const encryption = `<encryption xmlns="urn:oasis:names:tc:opendocument:xmlns:container" xmlns:enc="http://www.w3.org/2001/04/xmlenc#">
-      <enc:EncryptedData><enc:EncryptionMethod Algorithm="http://www.idpf.org/2008/embedding"/>
+  const uuid = 'urn:uuid:0a1b2c3d-0000-4000-8000-123456789abc';
+  const idpfKey = async () =>
+    new Uint8Array(await crypto.subtle.digest('SHA-1', new TextEncoder().encode(uuid)));
+  // The Adobe key is the 16 bytes of the book's UUID.
+  const adobeKey = async () =>
+    Uint8Array.from(uuid.slice(9).replace(/-/g, '').match(/../g)!, (h) => parseInt(h, 16));
+  it.each([
+    [
+      'the IDPF algorithm, keyed by the unique identifier',
+      'http://www.idpf.org/2008/embedding',
+      1040,
+      idpfKey,
+      false,
+    ],
+    ['the Adobe algorithm, keyed by the UUID', 'http://ns.adobe.com/pdf/enc#RC', 1024, adobeKey, false],
+    [
+      'the Adobe algorithm, when the unique identifier is an ISBN and the UUID another identifier',
+      'http://ns.adobe.com/pdf/enc#RC',
+      1024,
+      adobeKey,
+      true,
+    ],
+  ])(
+    'deobfuscates fonts listed in encryption.xml with %s',
+    async (_name, algorithm, length, makeKey, isbnFirst) => {
+      const font = new Uint8Array(2000).map((_, i) => (i * 7) & 0xff);
+      const key = await makeKey();
+      const stored = font.map((b, i) => (i < length ? b ^ key[i % key.length] : b));
+      const encryption = `<encryption xmlns="urn:oasis:names:tc:opendocument:xmlns:container" xmlns:enc="http://www.w3.org/2001/04/xmlenc#">
+      <enc:EncryptedData><enc:EncryptionMethod Algorithm="${algorithm}"/>
       <enc:CipherData><enc:CipherReference URI="OEBPS/fonts/f.otf"/></enc:CipherData></enc:EncryptedData></encryption>`;
-    const book = await open(
-      epubFiles(
+      const files = epubFiles(
         { manifest: `${manifest}<item id="f" href="fonts/f.otf" media-type="font/otf"/>` },
         { 'META-INF/encryption.xml': encryption, 'OEBPS/fonts/f.otf': stored },
-      ),
-    );
-    const blob = await book.loadBlob('OEBPS/fonts/f.otf');
-    expect(new Uint8Array(await blob!.arrayBuffer())).toEqual(font);
-    book.destroy();
-  });
+      );
+      if (isbnFirst)
+        files['OEBPS/content.opf'] = (files['OEBPS/content.opf'] as string).replace(
+          `<dc:identifier id="uid">${uuid}</dc:identifier>`,
+          `<dc:identifier id="uid">urn:isbn:9787000000000</dc:identifier><dc:identifier>${uuid}</dc:identifier>`,
+        );
+      const book = await open(files);
+      const blob = await book.loadBlob('OEBPS/fonts/f.otf');
+      expect(new Uint8Array(await blob!.arrayBuffer())).toEqual(font);
+      book.destroy();
+    },
+  );
 });
