@@ -58,7 +58,8 @@ class ElectronWindow implements HostWindow {
     if (this.win.isDestroyed() || this.win.webContents.isDestroyed()) return 'gone';
     const wc = this.win.webContents;
     if (wc.isCrashed()) return 'crashed';
-    return wc.isLoading() ? 'loading' : 'ready';
+    // Frames of the page (a reader's book content) load all the time; only the page itself counts.
+    return wc.isLoadingMainFrame() ? 'loading' : 'ready';
   }
 
   url(): string {
