@@ -3,7 +3,7 @@
 // of a real chapter in Chromium.
 import { existsSync, readFileSync } from 'node:fs';
 import OpenCC from 'opencc-js';
-import { type ConversionOptions, convertText } from '../engine/index';
+import { type ConversionOptions, convertText, detectPdfReflow } from '../engine/index';
 import { SHARED_DIR, sharedUrl, withBrowserPage } from './lib/browser';
 import { figure, heading, MB, timeCommand } from './lib/report';
 
@@ -94,6 +94,23 @@ for (const vocabulary of [false, true]) {
     },
     `${(cliMs / ours).toFixed(1)}x, target >= 4x`,
   );
+}
+
+heading('detectPdfReflow');
+{
+  // HTML sections that leave their paragraphs open, as some MOBI books do: 150 KB each.
+  const lines = text
+    .replace(/\r?\n+/g, '\n')
+    .split('\n')
+    .slice(0, 4000);
+  const sections: string[] = [];
+  for (let at = 0; sections.length < 5; ) {
+    let body = '';
+    while (Buffer.byteLength(body) < 150 * 1024) body += `<p>${lines[at++ % lines.length]}`;
+    sections.push(`<html><head><title>t</title></head><body>${body}</body></html>`);
+  }
+  const ms = bestMs(() => detectPdfReflow(sections));
+  figure('detectPdfReflow, five 150 KB sections with unclosed paragraphs', ms, 'ms', undefined, 'no target');
 }
 
 type Engine = typeof import('../engine/index');
@@ -257,4 +274,46 @@ await withBrowserPage(async (page) => {
     undefined,
     'one options check, target < 0.05 ms',
   );
+  await reportPdfChapter(page);
 });
+
+// An unpunctuated classical text set one printed line per paragraph, as a PDF conversion leaves
+// it: every line ends and starts with a Han character, so the whole chapter is one merge chain.
+async function reportPdfChapter(page: Parameters<Parameters<typeof withBrowserPage>[0]>[0]): Promise<void> {
+  const han = text.replace(/[^\u4e00-\u9fff]/g, '').slice(0, 42_000);
+  const lines = han.match(/.{1,30}/g) ?? [];
+  const markup = `<?xml version="1.0" encoding="utf-8"?>\n<html xmlns="http://www.w3.org/1999/xhtml"><head><title>t</title></head><body>\n${lines.map((line) => `<p class="calibre1">${line}</p>`).join('\n')}\n</body></html>`;
+  heading('convertMarkup of a chapter converted from PDF in Chromium');
+  const result = await page.evaluate(
+    async ({ markup, enginePath }) => {
+      const engine = (await import(/* @vite-ignore */ enginePath)) as Engine;
+      const parsers = { parser: new DOMParser(), serializer: new XMLSerializer() };
+      const on = {
+        convert: true,
+        variant: 'tw' as const,
+        vocabulary: true,
+        quotes: true,
+        cleanup: true,
+        horizontal: true,
+      };
+      const runs: number[] = [];
+      let merged = 0;
+      for (let run = 0; run < 7; run++) {
+        const s = performance.now();
+        merged = engine.convertMarkup(markup, 'application/xhtml+xml', on, { pdfReflow: true }, parsers).stats
+          .paragraphsMerged;
+        runs.push(performance.now() - s);
+      }
+      runs.sort((a, b) => a - b);
+      return { ms: runs[Math.floor(runs.length / 2)], merged };
+    },
+    { markup, enginePath: ENGINE_PATH },
+  );
+  figure(
+    'convertMarkup, clean-up with paragraph merge (median of 7)',
+    result.ms,
+    'ms',
+    undefined,
+    `${(Buffer.byteLength(markup) / 1024).toFixed(0)} KB, ${lines.length} lines, ${result.merged} merges; no target of its own`,
+  );
+}
