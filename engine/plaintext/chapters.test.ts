@@ -96,6 +96,11 @@ describe('splitChapters', () => {
       [{ title: '第五回 甲', paragraphs: ['-----', '第五回　甲', '-----', '正文'] }],
     ],
     [
+      'a heading repeated at once leaves no copy of itself in the text',
+      '第一章 开端\n\n第一章　开端\n正文\n',
+      [{ title: '第一章 开端', paragraphs: ['正文'] }],
+    ],
+    [
       'a repeated title after real text is a chapter of its own',
       '番外\n一段\n番外\n二段\n',
       [

@@ -89,8 +89,11 @@ const WORDS = /[\p{L}\p{N}]/u;
 
 // Some books repeat a heading under a rule line (第四十五回 / ---- / 第四十五回): while the chapter
 // holds nothing but such decoration, its own title again continues it instead of opening a twin.
+// A chapter still empty needs no such care: the twin replaces it and no copy of the title is left.
 function repeatsTitle(current: Chapter | undefined, hasWords: boolean, line: string): boolean {
-  return current !== undefined && !hasWords && current.title === collapseWs(line);
+  return (
+    current !== undefined && current.paragraphs.length > 0 && !hasWords && current.title === collapseWs(line)
+  );
 }
 
 export function splitChapters(text: string): Chapter[] {
