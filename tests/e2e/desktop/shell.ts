@@ -43,7 +43,28 @@ export function runShell(
     env: { ...process.env, MZR_HEADLESS: '1', ...options.env },
     stdio: 'ignore',
   });
-  return new Promise((done) => child.on('exit', (code) => done({ code, ms: Date.now() - started })));
+  // A launch that should hand over and quit but runs on is ended, with its Chromium.
+  const overdue = setTimeout(() => void endProcess(child, childPids(child.pid)), 20_000);
+  return new Promise((done) =>
+    child.on('exit', (code) => {
+      clearTimeout(overdue);
+      done({ code, ms: Date.now() - started });
+    }),
+  );
+}
+
+/** Asks a shell to quit, then kills it and the given processes if it has not ended within 5 s. */
+async function endProcess(child: ChildProcess, others: number[]): Promise<void> {
+  const running = child.exitCode === null && child.signalCode === null;
+  const exited = new Promise((done) => (running ? child.once('exit', done) : done(null)));
+  if (running) child.kill('SIGTERM');
+  const ended = await Promise.race([exited.then(() => true), sleep(5000).then(() => false)]);
+  if (!ended) child.kill('SIGKILL');
+  for (const pid of others) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {}
+  }
 }
 
 export class ShellProcess {
@@ -70,11 +91,17 @@ export class ShellProcess {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const shell = new ShellProcess(dataDir, child);
-    const port = await until('the DevTools port', () =>
-      existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0] || undefined : undefined,
-    );
-    shell.browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    shell.browserPids = childPids(child.pid);
+    try {
+      const port = await until('the DevTools port', () =>
+        existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0] || undefined : undefined,
+      );
+      shell.browserPids = childPids(child.pid);
+      shell.browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    } catch (e) {
+      // A shell that never came up must not outlive the test.
+      await endProcess(child, childPids(child.pid));
+      throw e;
+    }
     // Without a listener of its own this connection would accept every beforeunload dialog.
     shell.context.on('dialog', () => {});
     return shell;
@@ -103,14 +130,7 @@ export class ShellProcess {
   /** Ends the shell and its Chromium, whatever state they are in. */
   async stop(): Promise<void> {
     await this.browser?.close().catch(() => {});
-    if (this.child.exitCode === null) this.child.kill('SIGTERM');
-    const ended = await Promise.race([this.exited.then(() => true), sleep(5000).then(() => false)]);
-    if (!ended) this.child.kill('SIGKILL');
-    for (const pid of this.browserPids) {
-      try {
-        process.kill(pid, 'SIGKILL');
-      } catch {}
-    }
+    await endProcess(this.child, this.browserPids);
   }
 }
 
