@@ -56,7 +56,7 @@ async function buildBook(
     const img = imageNames[i % imageNames.length];
     const text = decoder
       .decode(bytes)
-      .replace('</h1>', `</h1><p><img src="../${img}" alt=""/></p>`)
+      .replace(/<\/h[1-6]>/, (end) => `${end}<p><img src="../${img}" alt=""/></p>`)
       .replace(/<link[^>]*>/, '<link rel="stylesheet" href="../style.css"/>');
     files.push([`OEBPS/text/${file}`, text, 6]);
     manifest.push(`<item id="c${i}" href="text/${file}" media-type="application/xhtml+xml"/>`);
@@ -98,8 +98,15 @@ async function buildBook(
   return { entries: files.length + 5, uncompressed };
 }
 
+// Every byte handed out of the archive file is counted: slices, and whole reads should any happen.
 const OPEN_IN_PAGE = `(async () => {
-  const file = new File([await (await fetch('/bench-book.epub')).blob()], 'book.epub');
+  let read = 0;
+  class CountingFile extends File {
+    slice(start = 0, end = this.size, type) { const b = super.slice(start, end, type); read += b.size; return b; }
+    stream() { read += this.size; return super.stream(); }
+    arrayBuffer() { read += this.size; return super.arrayBuffer(); }
+  }
+  const file = new CountingFile([await (await fetch('/bench-book.epub')).blob()], 'book.epub');
   const { openBookFile } = await import('/reader-engine/index.ts');
   const memory = () => performance.memory.usedJSHeapSize;
   let peak = memory();
@@ -113,7 +120,9 @@ const OPEN_IN_PAGE = `(async () => {
   clearInterval(timer);
   globalThis.keep = book;
   if (!url.startsWith('blob:')) throw new Error('no section URL');
-  return { ms, peak: peak - start };
+  const markup = await (await fetch(url)).text();
+  if (!/<img[^>]+src="blob:/.test(markup)) throw new Error('the illustration got no URL');
+  return { ms, peak: peak - start, read };
 })()`;
 
 const dir = mkdtempSync(join(tmpdir(), 'mzr-bench-epub-'));
@@ -128,16 +137,16 @@ try {
       route.fulfill({ path, contentType: 'application/epub+zip' }),
     );
     const cdp = await page.context().newCDPSession(page);
-    const results: { ms: number; heapMb: number; peakMb: number }[] = [];
+    const results: { ms: number; heapMb: number; peakMb: number; readMb: number }[] = [];
     for (let i = 0; i < 4; i++) {
       await cdp.send('HeapProfiler.collectGarbage');
       const before = (await cdp.send('Runtime.getHeapUsage')).usedSize;
       // A string, so that the bundler's helpers never reach the page.
-      const r = (await page.evaluate(OPEN_IN_PAGE)) as { ms: number; peak: number };
+      const r = (await page.evaluate(OPEN_IN_PAGE)) as { ms: number; peak: number; read: number };
       await cdp.send('HeapProfiler.collectGarbage');
       const after = (await cdp.send('Runtime.getHeapUsage')).usedSize;
       await page.evaluate('globalThis.keep.destroy(); globalThis.keep = undefined;');
-      results.push({ ms: r.ms, heapMb: (after - before) / MB, peakMb: r.peak / MB });
+      results.push({ ms: r.ms, heapMb: (after - before) / MB, peakMb: r.peak / MB, readMb: r.read / MB });
     }
     return results;
   });
@@ -171,11 +180,18 @@ try {
     `after GC; the archive is ${(size / MB).toFixed(1)} MB`,
   );
   figure(
+    'bytes read from the archive file',
+    Math.max(...warm.map((r) => r.readMb)),
+    'MB',
+    undefined,
+    `of ${(size / MB).toFixed(1)} MB: the central directory and the first section's entries only`,
+  );
+  figure(
     'JS heap peak while opening',
     Math.max(...warm.map((r) => r.peakMb)),
     'MB',
     undefined,
-    'sampled every ms; far below the archive size means it is never inflated whole',
+    'sampled every ms',
   );
 } finally {
   rmSync(dir, { recursive: true, force: true });
