@@ -169,6 +169,21 @@ describe('the close handshake', () => {
     expect([library.destroyed, reader.destroyed, readerClosed, host.quits]).toEqual([true, true, true, 1]);
   });
 
+  it('keeps nothing of the windows it has closed', async () => {
+    const { shell, host, library } = await startShell('linux');
+    for (const id of ['a', 'b', 'c']) await openReader(shell, id);
+    const [a, b, c] = host.all.slice(1);
+    vi.useFakeTimers();
+    const closing = requestClose(shell, a);
+    await vi.advanceTimersByTimeAsync(0);
+    ack(host, a);
+    await closing;
+    b.systemClose();
+    await vi.advanceTimersByTimeAsync(FLUSH_TIMEOUT_MS);
+    c.destroy();
+    expect([...shell.stateKey.keys(), ...shell.closeAllowed, ...shell.readers.values()]).toEqual([library]);
+  });
+
   it.each([
     ['loading', 'loading' as const],
     ['crashed', 'crashed' as const],

@@ -77,7 +77,10 @@ export async function createWindow(shell: Shell, kind: WindowKind, route: string
     for (const [id, w] of shell.readers) if (w === win) shell.readers.delete(id);
     // A host may lose a window without asking first (Chromium closes a page that was never
     // touched at once); the library window still takes the others with it where the plan says so.
-    if (wasLibrary && !shell.closeAllowed.has(win)) void closeOthersAfter(shell, win);
+    const lost = !shell.closeAllowed.has(win);
+    shell.stateKey.delete(win);
+    shell.closeAllowed.delete(win);
+    if (wasLibrary && lost) void closeOthersAfter(shell, win);
   });
   await win.load(`${appPrefix}${START_PAGE}${route}`);
   return win;
