@@ -21,9 +21,12 @@ const starts: number[] = [];
 for (let i = 0; i < 3; i++) {
   const started = performance.now();
   const shell = await ShellProcess.start(tempDataFolder());
-  await shell.library();
-  starts.push(performance.now() - started);
-  await shell.stop();
+  try {
+    await shell.library();
+    starts.push(performance.now() - started);
+  } finally {
+    await shell.stop();
+  }
 }
 const bare: number[] = [];
 for (let i = 0; i < 3; i++) {
@@ -33,9 +36,12 @@ for (let i = 0; i < 3; i++) {
     headless: true,
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
   });
-  await context.pages()[0]?.waitForLoadState('load');
-  bare.push(performance.now() - started);
-  await context.close();
+  try {
+    await context.pages()[0]?.waitForLoadState('load');
+    bare.push(performance.now() - started);
+  } finally {
+    await context.close();
+  }
 }
 figure(
   'start to library window loaded',
