@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe } from 'vitest';
+import { describe, it } from 'vitest';
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 export const SHARED_DIR = resolve(REPO_ROOT, '../shared');
@@ -24,5 +24,6 @@ export function describeShared(name: string, body: () => void): void {
     describe(name, () => {
       throw new Error(`${SHARED_DIR} is missing: the tests over shared material cannot run`);
     });
-  else describe.skip(name, body);
+  // The body may read the material while the tests are collected, so it must not run at all.
+  else describe.skip(name, () => it.skip(`needs ${SHARED_DIR}`, () => {}));
 }

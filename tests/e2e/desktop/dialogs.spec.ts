@@ -7,7 +7,7 @@ const FONT = join(import.meta.dirname, '../../../../shared/fixtures/fonts/dejavu
 
 let shell: ShellProcess;
 test.afterEach(async () => {
-  await shell.stop();
+  await shell?.stop();
 });
 
 /** A file chooser that answers every dialog with the paths in a file, logging the arguments it got. */
