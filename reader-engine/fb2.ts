@@ -101,6 +101,8 @@ export async function makeFB2(file: Blob): Promise<Book> {
     },
   );
   const { parts, ids } = converted;
+  if (!parts.some((part) => part.linear && part.size > 0))
+    throw new Error('The book has no readable sections');
   const linkTarget = (id: string) => {
     const index = ids.get(id);
     return index === undefined ? undefined : `${sectionPath(index)}#${id}`;

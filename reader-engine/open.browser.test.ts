@@ -154,6 +154,15 @@ describe('damaged books give a clear error', () => {
     );
   });
 
+  it.each([
+    ['no body', '<description><title-info><book-title>T</book-title></title-info></description>'],
+    ['an empty body', '<body/>'],
+    ['only a notes body with nothing in it', '<body name="notes"/>'],
+  ])('refuses an FB2 with %s rather than opening a book with nothing to read', async (_name, inner) => {
+    const xml = `<FictionBook xmlns="http://www.gribuser.ru/xml/fictionbook/2.0">${inner}</FictionBook>`;
+    await expect(openBookFile(file(xml, 'empty.fb2'))).rejects.toThrow('The book has no readable sections');
+  });
+
   it('keeps package metadata when the navigation document does not parse', async () => {
     const book = await openBookFile(
       await makeZip(epubFiles({}, { 'OEBPS/nav.xhtml': xhtml('<nav><ol>').slice(0, 60) })),
