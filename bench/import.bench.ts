@@ -2,7 +2,7 @@
 // as the file grows, so the same import is measured at two sizes.
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
-import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DataStore } from '../shell/store';
@@ -12,9 +12,10 @@ async function makeFile(path: string, bytes: number): Promise<void> {
   const out = createWriteStream(path);
   const block = randomBytes(4 * MB);
   for (let written = 0; written < bytes; written += block.length) {
-    const piece = written + block.length > bytes ? block.subarray(0, bytes - written) : block;
-    // Vary every block so no two are alike.
+    // Vary every block so no two are alike; each write gets its own copy, as the stream may hold
+    // a written buffer until it reaches the disk.
     block.writeUInt32LE(written >>> 0, 0);
+    const piece = Buffer.from(block.subarray(0, Math.min(block.length, bytes - written)));
     if (!out.write(piece)) await once(out, 'drain');
   }
   out.end();
@@ -35,6 +36,19 @@ async function importOnce(
   return { ms, peakMb: peakRss / MB, baseMb: baseRss / MB };
 }
 
+const GNU_TIME = '/usr/bin/time';
+
+/** `cp` plus `sha256sum` of the same file: wall time, and peak memory when GNU time is there. */
+async function peerOnce(dir: string, file: string): Promise<{ ms: number; peakMb?: number }> {
+  const copy = join(dir, 'copy');
+  const inner = `cp '${file}' '${copy}' && sha256sum '${copy}' >/dev/null`;
+  const run = existsSync(GNU_TIME) ? `${GNU_TIME} -f 'peak-kb %M' sh -c "${inner}"` : inner;
+  const r = await timeCommand(`${run}; status=$?; rm -f '${copy}'; exit $status`);
+  if (!r.ok) throw new Error(`cp + sha256sum failed: ${r.output}`);
+  const kb = /peak-kb (\d+)/.exec(r.output);
+  return { ms: r.ms, peakMb: kb ? Number(kb[1]) / 1024 : undefined };
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'mzr-bench-import-'));
 try {
   heading('importPaths (stream copy + SHA-256)');
@@ -46,14 +60,9 @@ try {
     const best = runs.reduce((a, b) => (a.ms < b.ms ? a : b));
     const peakGrowth = Math.max(...runs.map((r) => r.peakMb - r.baseMb));
     peaks.push(peakGrowth);
-    const peer = [
-      await timeCommand(
-        `cp '${file}' '${dir}/copy' && sha256sum '${dir}/copy' >/dev/null; rm -f '${dir}/copy'`,
-      ),
-      await timeCommand(
-        `cp '${file}' '${dir}/copy' && sha256sum '${dir}/copy' >/dev/null; rm -f '${dir}/copy'`,
-      ),
-    ].reduce((a, b) => (a.ms < b.ms ? a : b));
+    const peer = [await peerOnce(dir, file), await peerOnce(dir, file)].reduce((a, b) =>
+      a.ms < b.ms ? a : b,
+    );
     figure(`import ${sizeMb} MB`, sizeMb / (best.ms / 1000), 'MB/s', {
       name: 'cp + sha256sum',
       value: sizeMb / (peer.ms / 1000),
@@ -62,7 +71,7 @@ try {
       `import ${sizeMb} MB peak memory above start`,
       peakGrowth,
       'MB',
-      undefined,
+      peer.peakMb === undefined ? undefined : { name: 'cp + sha256sum peak RSS', value: peer.peakMb },
       `process RSS ${best.baseMb.toFixed(0)} MB at start`,
     );
     rmSync(file, { force: true });
