@@ -45,10 +45,13 @@ const { host, argv } = await makeHost();
 if (!process.versions.electron) {
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => host.quit());
 }
-try {
-  await start(host, { argv, env: process.env, cwd: process.cwd(), appRoot: join(host.appPath, 'dist') });
-} catch (e) {
-  console.error('启动失败', e);
-  process.exitCode = 1;
-  host.quit();
-}
+// Not awaited here: Electron makes the app ready only once this module has finished evaluating, so
+// waiting for the start (which waits for ready) would never end. Everything the start must do before
+// ready runs before its first wait.
+start(host, { argv, env: process.env, cwd: process.cwd(), appRoot: join(host.appPath, 'dist') }).catch(
+  (e: unknown) => {
+    console.error('启动失败', e);
+    process.exitCode = 1;
+    host.quit();
+  },
+);
