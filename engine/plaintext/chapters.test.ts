@@ -20,6 +20,8 @@ describe('isChapterHeading', () => {
     ['第一章 你好！', false],
     ['第四回中既將薛家母子在榮府內寄居等事略已表明，此回則暫不能寫矣．如', false],
     ['第四鎮，', false],
+    ['第一章重生，回到十八岁', true],
+    ['第二回甄士隱夢幻識通靈、賈雨村風塵懷閨秀', true],
     ['第章', false],
     ['Chapter 12', true],
     ['CHAPTER IV', true],

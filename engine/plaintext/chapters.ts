@@ -9,9 +9,10 @@ const SENTENCE_END = /[。！？!?；;]/;
 const NUMBERED = new RegExp(
   `^第[${WS_CLASS}]*[〇○零一二三四五六七八九十百千万萬兩两0-9０-９]+[${WS_CLASS}]*[章回節节卷集部篇幕折]`,
 );
-// A hard-wrapped body line can begin with a chapter reference (第四回中既將…，此回…): words glued to
-// the number and clause punctuation after them mark prose, not a title.
-const GLUED_PROSE = /^\p{Script=Han}.*[，、．,]/u;
+// A hard-wrapped body line can begin with a chapter reference (第四回中既將…略已表明，此回…矣．如):
+// words glued to the number and a full stop written as ． after them mark prose, not a title. Commas
+// alone do not: web novels glue titles such as 第一章重生，回到十八岁 straight onto the number.
+const GLUED_PROSE = /^\p{Script=Han}.*．/u;
 const ENGLISH = new RegExp(`^(?:Chapter|CHAPTER|chapter)[${WS_CLASS}]+(?:[0-9]+|[A-Za-z]+)(?![A-Za-z0-9_])`);
 const NAMED_PARTS = [
   '序章',
