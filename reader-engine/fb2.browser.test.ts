@@ -101,6 +101,14 @@ describe('FB2 books', () => {
     );
   });
 
+  it('keeps a link whose fragment is not valid percent-encoding instead of failing the section', async () => {
+    const fb2 = FB2.replace('<a l:href="#n1" type="note">1</a>', '<a l:href="#100%">1</a>');
+    const book = await makeFB2(new Blob([fb2]));
+    const doc = await book.sections[1].createDocument();
+    expect(doc.querySelector('a')?.getAttribute('href')).toContain('100%');
+    expect(book.sections[1].resolveHref('#100%')).toContain('#100%');
+  });
+
   it('gives the same links and section documents every time a book is opened', async () => {
     const hrefs = (items: NavItem[]): string[] =>
       items.flatMap((i) => [i.href ?? '', ...hrefs(i.subitems ?? [])]);

@@ -1,7 +1,7 @@
 // FictionBook 2 books: the XML becomes one XHTML section per top-level section of the main body;
 // notes bodies become sections outside the reading order, reachable through their links.
 import { type Converted, convertBody, fb2Text } from './fb2-convert';
-import { hasScheme, splitFragment } from './path';
+import { decodePath, hasScheme, splitFragment } from './path';
 import { type Book, getTOCFragment, type NavItem, type Resolved, type Section } from './types';
 import { childNamed, childrenNamed, descendantsNamed, NS } from './xml';
 
@@ -125,7 +125,7 @@ export async function makeFB2(file: Blob): Promise<Book> {
     for (const a of out.getElementsByTagNameNS(NS.XHTML, 'a')) {
       const href = a.getAttribute('href') ?? '';
       if (href.startsWith('#')) {
-        const target = linkTarget(decodeURIComponent(href.slice(1)));
+        const target = linkTarget(decodePath(href.slice(1)));
         if (target) a.setAttribute('href', target);
       }
     }
@@ -160,7 +160,7 @@ export async function makeFB2(file: Blob): Promise<Book> {
     },
     resolveHref(href: string) {
       if (hasScheme(href)) return href;
-      if (href.startsWith('#')) return linkTarget(decodeURIComponent(href.slice(1))) ?? sectionPath(i) + href;
+      if (href.startsWith('#')) return linkTarget(decodePath(href.slice(1))) ?? sectionPath(i) + href;
       return href;
     },
   }));

@@ -1,6 +1,7 @@
 // Book file opening: the format reader is chosen by the file's content first, then by its name or
 // media type, and each reader is loaded only when a file of its format is first opened.
 import type { DirectorySource, Loader } from './loader';
+import { decodePath } from './path';
 import type { Book } from './types';
 
 export type BookSource = string | File | Blob | DirectorySource;
@@ -23,7 +24,7 @@ async function fetchFile(url: string): Promise<File> {
   if (!res.ok) throw new Error(`${res.status} ${res.statusText}`);
   const blob = await res.blob();
   const path = new URL(url, globalThis.location?.href).pathname;
-  const name = decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
+  const name = decodePath(path.slice(path.lastIndexOf('/') + 1));
   return new File([blob], name, { type: blob.type });
 }
 
