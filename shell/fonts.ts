@@ -6,7 +6,13 @@ import * as fsp from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { byFamily, type FontListEntry, fontFaceRule, fontRef, prepareFontFile } from '../src/fonts';
 import { shellDecompressors } from './fonts/decompress';
-import { type ImportedFont, importedEntries, readRegistry, registryText } from './fonts/registry';
+import {
+  addListEntry,
+  type ImportedFont,
+  importedEntries,
+  readRegistry,
+  registryText,
+} from './fonts/registry';
 import { defaultFontRoots, expandFontRoots, type ScanRoot } from './fonts/roots';
 import { scanSystemFonts } from './fonts/scan';
 import { DataStore } from './store';
@@ -121,18 +127,7 @@ export class FontService {
     const fonts = await readRegistry(this.registryFile, true);
     const touched = new Map<string, FontListEntry>();
     const errors: string[] = [];
-    const touch = (entry: ImportedFont) => {
-      const had = touched.get(entry.id);
-      if (had) had.hasCJK ||= entry.hasCJK;
-      else
-        touched.set(entry.id, {
-          id: entry.id,
-          family: entry.family,
-          displayName: entry.displayName,
-          source: 'imported',
-          hasCJK: entry.hasCJK,
-        });
-    };
+    const touch = (entry: ImportedFont) => addListEntry(touched, entry);
     for (const path of paths) {
       try {
         await this.importOne(path, fonts, touch);

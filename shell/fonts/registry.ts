@@ -65,20 +65,23 @@ export function registryText(fonts: readonly ImportedFont[]): string {
   return JSON.stringify({ version: REGISTRY_VERSION, fonts });
 }
 
-/** One entry per id in order of first appearance; a family covers Chinese if any face does. */
+/** Adds a face to a list keyed by family id: one entry per id, covering Chinese if any face does. */
+export function addListEntry(byId: Map<string, FontListEntry>, f: ImportedFont): void {
+  const had = byId.get(f.id);
+  if (had) had.hasCJK ||= f.hasCJK;
+  else
+    byId.set(f.id, {
+      id: f.id,
+      family: f.family,
+      displayName: f.displayName,
+      source: 'imported',
+      hasCJK: f.hasCJK,
+    });
+}
+
+/** One entry per id in order of first appearance. */
 export function importedEntries(fonts: readonly ImportedFont[]): FontListEntry[] {
   const byId = new Map<string, FontListEntry>();
-  for (const f of fonts) {
-    const had = byId.get(f.id);
-    if (had) had.hasCJK ||= f.hasCJK;
-    else
-      byId.set(f.id, {
-        id: f.id,
-        family: f.family,
-        displayName: f.displayName,
-        source: 'imported',
-        hasCJK: f.hasCJK,
-      });
-  }
+  for (const f of fonts) addListEntry(byId, f);
   return [...byId.values()];
 }
