@@ -56,13 +56,15 @@ if (window === window.top) {
   let navigatingUntil = 0;
   const nav = (window as unknown as { navigation?: EventTarget }).navigation;
   nav?.addEventListener('navigate', (event) => {
-    const e = event as Event & { destination: { url: string } };
+    const e = event as Event & { destination: { url: string; sameDocument: boolean } };
     // The shell refuses the request anyway; stopping here keeps the page instead of an error page.
     if (!e.destination.url.startsWith(`${APP_ORIGIN}/`) && e.cancelable) {
       e.preventDefault();
       return;
     }
-    navigatingUntil = Date.now() + 1000;
+    // A change of route or history entry stays in the page and unloads nothing: a close right after
+    // one must still ask.
+    if (!e.destination.sameDocument) navigatingUntil = Date.now() + 1000;
   });
   // Only app pages guard their close: the empty page a window starts on must let the shell load it.
   const appPage = location.origin === APP_ORIGIN;

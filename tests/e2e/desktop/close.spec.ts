@@ -65,6 +65,22 @@ test('a close of the window itself is held until the page has saved', async () =
   expect(library.isClosed()).toBe(false);
 });
 
+for (const [name, move] of [
+  ['a new route', 'location.hash = "#/reader/book1?page=2"'],
+  ['a replaced history entry', 'history.replaceState(null, "", location.href)'],
+]) {
+  test(`a close right after ${name} in the page is still held until the page has saved`, async () => {
+    const library = await shell.library();
+    const reader = await openReader(library, 'book1');
+    await onBeforeClose(reader, 'counting');
+    await reader.click('body');
+    await reader.evaluate(move);
+    await reader.close({ runBeforeUnload: true });
+    await reader.waitForEvent('close');
+    expect(readJsonFile(join(shell.dataDir, 'settings.json'))).toEqual({ runs: 1 });
+  });
+}
+
 test('an acknowledgement from another window does not end a handshake', async () => {
   const library = await shell.library();
   const reader = await openReader(library, 'book1');
