@@ -47,7 +47,11 @@ export class ChromiumWindow implements HostWindow {
       this.state = 'crashed';
     });
     page.on('dialog', (dialog) => {
-      if (dialog.type() !== 'beforeunload') return;
+      // A dialog nobody answers would hold the page forever; the pages have their own.
+      if (dialog.type() !== 'beforeunload') {
+        void dialog.dismiss().catch(() => {});
+        return;
+      }
       // Keep the window; the shell decides when it goes.
       void dialog.dismiss().catch(() => {});
       let prevented = false;

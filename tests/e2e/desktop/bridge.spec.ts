@@ -165,3 +165,16 @@ test('every permission a page asks for is refused, in every window', async () =>
     expect(answers).toEqual(['denied', 'denied', 'denied']);
   }
 });
+
+test('a page’s own alert, confirm or prompt does not hang its window', async () => {
+  const page = await shell.library();
+  const answers = await Promise.race([
+    page.evaluate(() => {
+      alert('提示');
+      return ['closed', confirm('删除这本书？'), prompt('书名', '默认')];
+    }),
+    page.waitForTimeout(3000).then(() => 'hung'),
+  ]);
+  expect(answers).toEqual(['closed', false, null]);
+  expect(await page.evaluate(() => window.mzr!.exists('settings.json'))).toBe(false);
+});
