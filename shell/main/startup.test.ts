@@ -155,3 +155,33 @@ describe('when every window has closed', () => {
     expect(shell.mainWin).toBe(host.all[1]);
   });
 });
+
+describe('a window that goes away while the shell turns to it', () => {
+  it('leaves no failure behind when bringing it forward or making one fails', async () => {
+    const books = downloads();
+    const { host, library } = await startShell('darwin');
+    const failures: unknown[] = [];
+    const seen = (e: unknown) => failures.push(e);
+    process.on('unhandledRejection', seen);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      library.isMinimized = async () => {
+        throw new Error('Target closed');
+      };
+      host.events.emit('second-instance', ['mozhou'], books);
+      host.events.emit('activate');
+      library.destroy();
+      host.createWindow = async () => {
+        throw new Error('Chromium 尚未启动');
+      };
+      host.events.emit('open-file', join(books, 'BOOK.EPUB'));
+      host.events.emit('activate');
+      await new Promise((r) => setTimeout(r, 50));
+      expect(warn).toHaveBeenCalledWith('无法打开书库窗口', expect.any(Error));
+    } finally {
+      process.off('unhandledRejection', seen);
+      warn.mockRestore();
+    }
+    expect(failures).toEqual([]);
+  });
+});

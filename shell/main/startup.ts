@@ -83,6 +83,7 @@ export async function start(host: Host, launch: Launch): Promise<Shell | undefin
 
 function installEventRules(shell: Shell, cwd: string, windowsReady: () => boolean): void {
   const { host, openQueue } = shell;
+  const openLibrary = () => void showLibrary(shell).catch((e) => shell.log('无法打开书库窗口', e));
 
   host.on('second-instance', (argv, theirCwd) => {
     if (openQueue.pushAll(pathsFromArgs(argv, theirCwd)) > 0) notifyOpenFiles(shell);
@@ -91,13 +92,13 @@ function installEventRules(shell: Shell, cwd: string, windowsReady: () => boolea
 
   host.on('open-file', (path) => {
     if (!openQueue.push(path, cwd)) return;
-    if (windowsReady()) void showLibrary(shell);
+    if (windowsReady()) openLibrary();
   });
 
   host.on('activate', () => {
     if (!windowsReady()) return;
     const action = activateAction(isLive(shell.mainWin), host.windows().length);
-    if (action === 'create-main') void showLibrary(shell);
+    if (action === 'create-main') openLibrary();
     else if (isLive(shell.mainWin)) void focusWindow(shell.mainWin);
   });
 

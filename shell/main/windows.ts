@@ -97,7 +97,12 @@ function once(shell: Shell, key: string, make: () => Promise<HostWindow>): Promi
 
 export async function focusWindow(win: HostWindow): Promise<void> {
   if (win.isDestroyed()) return;
-  if (await win.isMinimized()) await win.restore();
+  try {
+    if (await win.isMinimized()) await win.restore();
+  } catch {
+    // The window may have gone while it was asked.
+    if (win.isDestroyed()) return;
+  }
   win.show();
   win.focus();
 }
