@@ -289,7 +289,10 @@ export class ChromiumHost implements Host {
     this.refusing = true;
     const page = this.spare ?? [...this.byPage.keys()][0];
     if (this.context && page)
-      void this.context.newCDPSession(page).then((session) => this.refuseThrough(session));
+      void this.context
+        .newCDPSession(page)
+        .then((session) => this.refuseThrough(session))
+        .catch(() => {});
   }
 
   /**
