@@ -25,6 +25,7 @@ function script(body: string): string {
 
 it.each([
   ['chosen files, one per line', 'printf "/a/书.epub\\n/b/c d.txt\\n"', ['/a/书.epub', '/b/c d.txt']],
+  ['names that begin or end with spaces', 'printf "/a/ 书.epub\n/b/c.txt \n"', ['/a/ 书.epub', '/b/c.txt ']],
   ['a cancelled dialog', 'exit 1', []],
 ])('reads %s', async (_name, body, expected) => {
   expect(await programChooser(script(body))(BOOKS)).toEqual(expected);

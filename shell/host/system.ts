@@ -15,12 +15,9 @@ export function chooserArgs(options: OpenDialogOptions): string[] {
   return args;
 }
 
-/** The chosen paths in the chooser's output: one per line, empty lines dropped. */
+/** The chosen paths in the chooser's output: one per line, empty lines dropped; spaces belong to the names. */
 export function parseChosen(stdout: string): string[] {
-  return stdout
-    .split(/\r?\n/)
-    .map((l) => l.trim())
-    .filter((l) => l !== '');
+  return stdout.split(/\r?\n/).filter((l) => l !== '');
 }
 
 export function findOnPath(name: string, env: NodeJS.ProcessEnv = process.env): string | undefined {
