@@ -184,6 +184,23 @@ describe('the close handshake', () => {
     expect([...shell.stateKey.keys(), ...shell.closeAllowed, ...shell.readers.values()]).toEqual([library]);
   });
 
+  it('opening a book whose window is still closing opens it again once that window has gone', async () => {
+    const { shell, host } = await startShell('linux');
+    await openReader(shell, 'book');
+    const old = host.all[1];
+    vi.useFakeTimers();
+    void requestClose(shell, old);
+    await vi.advanceTimersByTimeAsync(0);
+    let opened = false;
+    void openReader(shell, 'book').then(() => (opened = true));
+    await vi.advanceTimersByTimeAsync(100);
+    expect([opened, host.all.length]).toEqual([false, 2]);
+    ack(host, old);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([old.destroyed, opened, host.all.length]).toEqual([true, true, 3]);
+    expect(shell.readers.get('book')).toBe(host.all[2]);
+  });
+
   it.each([
     ['loading', 'loading' as const],
     ['crashed', 'crashed' as const],

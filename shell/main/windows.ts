@@ -130,7 +130,9 @@ export async function showLibrary(shell: Shell): Promise<HostWindow> {
 export async function openReader(shell: Shell, id: unknown): Promise<void> {
   const bookId = checkBookId(id);
   const existing = shell.readers.get(bookId);
-  if (isLive(existing)) {
+  // A window that is saving before it closes is about to go: the book opens again after it.
+  if (isLive(existing) && shell.closing.has(existing)) await gone(existing);
+  else if (isLive(existing)) {
     await focusWindow(existing);
     return;
   }
@@ -138,6 +140,13 @@ export async function openReader(shell: Shell, id: unknown): Promise<void> {
     const win = await createWindow(shell, 'reader', routeOf('reader', bookId));
     shell.readers.set(bookId, win);
     return win;
+  });
+}
+
+function gone(win: HostWindow): Promise<void> {
+  return new Promise((resolve) => {
+    if (win.isDestroyed()) resolve();
+    else win.on('closed', () => resolve());
   });
 }
 
