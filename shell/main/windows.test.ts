@@ -201,6 +201,21 @@ describe('the close handshake', () => {
     expect(shell.readers.get('book')).toBe(host.all[2]);
   });
 
+  it('on macOS a library window asked for while it closes comes back as a new one, and the queue waits for it', async () => {
+    const { shell, host, library } = await startShell('darwin');
+    vi.useFakeTimers();
+    void requestClose(shell, library);
+    await vi.advanceTimersByTimeAsync(0);
+    const shown = showLibrary(shell);
+    notifyOpenFiles(shell);
+    await vi.advanceTimersByTimeAsync(100);
+    expect([library.notices(OPEN_FILES_CHANNEL), host.all.length]).toEqual([0, 1]);
+    ack(host, library);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await shown).toBe(host.all[1]);
+    expect(shell.mainWin).toBe(host.all[1]);
+  });
+
   it.each([
     ['loading', 'loading' as const],
     ['crashed', 'crashed' as const],

@@ -110,10 +110,12 @@ export async function focusWindow(win: HostWindow): Promise<void> {
 /** Tells the library page that book paths wait in the queue, once that page has loaded. */
 export function notifyOpenFiles(shell: Shell): void {
   const win = shell.mainWin;
-  if (isLive(win) && win.pageState() === 'ready') win.send(OPEN_FILES_CHANNEL);
+  // A page that is closing would take the paths with it.
+  if (isLive(win) && win.pageState() === 'ready' && !shell.closing.has(win)) win.send(OPEN_FILES_CHANNEL);
 }
 
 export async function showLibrary(shell: Shell): Promise<HostWindow> {
+  if (isLive(shell.mainWin) && shell.closing.has(shell.mainWin)) await gone(shell.mainWin);
   if (isLive(shell.mainWin)) {
     const win = shell.mainWin;
     await focusWindow(win);
