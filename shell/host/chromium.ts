@@ -82,6 +82,7 @@ export class ChromiumHost implements Host {
   private quitting = false;
   private refusing = false;
   private readonly creating = new Set<Promise<HostWindow>>();
+  private popups: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly options: ChromiumHostOptions) {
     this.appPath = options.appPath;
@@ -353,7 +354,14 @@ export class ChromiumHost implements Host {
    * A new app window: a pop-up opened from a live app window is one (with no tabs or address bar);
    * without any window left, a plain browser window has to do.
    */
-  private async newWindowPage(context: BrowserContext): Promise<Page> {
+  private newWindowPage(context: BrowserContext): Promise<Page> {
+    // One at a time: each waits for the next new page, so two at once would both take the first.
+    const next = this.popups.then(() => this.openWindowPage(context));
+    this.popups = next.catch(() => {});
+    return next;
+  }
+
+  private async openWindowPage(context: BrowserContext): Promise<Page> {
     const opener = [...this.byPage.values()].find((w) => !w.isDestroyed() && w.pageState() !== 'crashed');
     if (!opener) return context.newPage();
     const waiting = context.waitForEvent('page', { timeout: 10_000 });

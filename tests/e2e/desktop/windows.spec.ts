@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { readJsonFile, ShellProcess, tempDataFolder, until } from './shell';
+import { readJsonFile, ShellProcess, sleep, tempDataFolder, until } from './shell';
 
 type Bounds = {
   left?: number;
@@ -105,4 +105,20 @@ test('reader windows open from the saved reader geometry, cascaded, one per book
     '/reader/book1',
     '/reader/book2',
   ]);
+});
+
+test('books opened at the same moment each get a window of their own', async () => {
+  const shell = await start(tempDataFolder());
+  const library = await shell.library();
+  await library.evaluate(() =>
+    Promise.all(['book1', 'book2', 'book3'].map((b) => window.mzr!.openReader(b))),
+  );
+  for (const id of ['book1', 'book2', 'book3']) await shell.page(`#/reader/${id}`);
+  await sleep(500);
+  expect(
+    shell.context
+      .pages()
+      .map((p) => p.url().split('#')[1])
+      .sort(),
+  ).toEqual(['/library', '/reader/book1', '/reader/book2', '/reader/book3']);
 });
