@@ -1,16 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { opts } from './__fixtures__/options';
 import { convertDocument, convertDocumentWithChange } from './document';
 import type { ConversionOptions, TraceRecord } from './types';
 
-const off: ConversionOptions = {
-  convert: false,
-  variant: 'tw',
-  vocabulary: false,
-  quotes: false,
-  cleanup: false,
-  horizontal: false,
-};
-const opts = (o: Partial<ConversionOptions>): ConversionOptions => ({ ...off, ...o });
 const convert = opts({ convert: true });
 const noReflow = { pdfReflow: false };
 

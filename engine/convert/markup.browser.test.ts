@@ -1,19 +1,12 @@
 import { BlobReader, TextWriter, ZipReader } from '@zip.js/zip.js';
 import { describe, expect, it } from 'vitest';
 import { describeShared, sharedBlob } from '../../tests/support/shared-browser';
+import { off } from './__fixtures__/options';
 import { convertMarkup } from './markup';
 import { detectScript } from './script';
 import { convertStyleSheet } from './stylesheet';
 import type { ConversionOptions } from './types';
 
-const off: ConversionOptions = {
-  convert: false,
-  variant: 'tw',
-  vocabulary: false,
-  quotes: false,
-  cleanup: false,
-  horizontal: false,
-};
 const convert: ConversionOptions = { ...off, convert: true };
 const everything: ConversionOptions = {
   ...off,

@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { describeShared, readShared } from '../../tests/support/shared';
+import { opts } from './__fixtures__/options';
 import { QUOTE_MAP, toCurlyQuotes, toHorizontalPunctuation, VERTICAL_PUNCTUATION_MAP } from './maps';
 import { converterFor } from './opencc';
 import { convertText, countChangedChars } from './text';
 import type { ConversionOptions } from './types';
-
-const off: ConversionOptions = {
-  convert: false,
-  variant: 'tw',
-  vocabulary: false,
-  quotes: false,
-  cleanup: false,
-  horizontal: false,
-};
-const opts = (o: Partial<ConversionOptions>): ConversionOptions => ({ ...off, ...o });
 
 describe('convertText', () => {
   it.each([
