@@ -10,7 +10,18 @@ export default defineConfig({
   timeout: 60_000,
   fullyParallel: true,
   workers: 4,
-  reporter: process.env.CI ? 'line' : 'list',
+  // The test runner asks for a JSON copy of the results for its closing tally.
+  reporter: [
+    [process.env.CI ? 'line' : 'list'],
+    ...(process.env.PLAYWRIGHT_JSON_OUTPUT_FILE
+      ? [
+          ['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_FILE }] as [
+            'json',
+            { outputFile: string },
+          ],
+        ]
+      : []),
+  ],
   globalSetup: './tests/e2e/global-setup.ts',
   projects: [
     {
