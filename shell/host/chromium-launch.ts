@@ -1,6 +1,7 @@
 // What the Chromium host starts Chromium with, and how it turns the app protocol's replies into bodies.
-import { closeSync, existsSync, openSync, readSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readSync, writeFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { ProtocolResponse } from './types';
 
 export const PERMISSIONS = [
@@ -59,6 +60,30 @@ export function realBinary(executable: string): string {
   if (head.toString('latin1') !== '#!') return executable;
   const behind = ['/usr/lib/chromium/chromium', '/usr/lib/chromium-browser/chromium-browser'];
   return behind.find((file) => existsSync(file)) ?? executable;
+}
+
+/**
+ * Windows are created with spell checking off. Chromium has no switch for it, only a profile
+ * preference, so it is set in the profile's preferences before Chromium starts; everything else in
+ * that file is kept as Chromium wrote it.
+ */
+export function disableSpellCheck(profileDir: string): void {
+  const dir = join(profileDir, 'Default');
+  const file = join(dir, 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+      prefs = parsed as Record<string, unknown>;
+  } catch {
+    // Missing or unreadable: Chromium starts from defaults plus this one setting.
+  }
+  const browser =
+    prefs.browser && typeof prefs.browser === 'object' ? (prefs.browser as Record<string, unknown>) : {};
+  if (browser.enable_spellchecking === false) return;
+  prefs.browser = { ...browser, enable_spellchecking: false };
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(file, JSON.stringify(prefs));
 }
 
 /** The body bytes of a reply: exactly the announced size of a file, read once from disk. */

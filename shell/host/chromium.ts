@@ -12,7 +12,7 @@ import {
   type Route,
 } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium.mjs';
-import { bodyBytes, launchArgs, PERMISSIONS, realBinary } from './chromium-launch';
+import { bodyBytes, disableSpellCheck, launchArgs, PERMISSIONS, realBinary } from './chromium-launch';
 import { ChromiumWindow } from './chromium-window';
 import { SingleInstance } from './instance';
 import { type FileChooser, openWithSystem, systemChooser } from './system';
@@ -125,7 +125,9 @@ export class ChromiumHost implements Host {
     const executablePath = found && realBinary(found);
     if (!executablePath) throw new Error('未找到 Chromium：请安装 chromium，或用 MZR_CHROMIUM 指明它的位置');
     const args = launchArgs(this.env);
-    const context = await chromium.launchPersistentContext(join(this.dataFolder, 'browser'), {
+    const profile = join(this.dataFolder, 'browser');
+    disableSpellCheck(profile);
+    const context = await chromium.launchPersistentContext(profile, {
       executablePath,
       headless: this.env.MZR_HEADLESS === '1',
       viewport: null,
