@@ -112,8 +112,12 @@ class ElectronWindow implements HostWindow {
 
   async setBounds(bounds: { x?: number; y?: number; width: number; height: number }): Promise<void> {
     if (this.isDestroyed()) return;
-    if (bounds.x !== undefined && bounds.y !== undefined) this.win.setBounds(bounds as Rect);
-    else this.win.setSize(Math.round(bounds.width), Math.round(bounds.height));
+    // Electron takes whole pixels only and throws on fractions.
+    const width = Math.round(bounds.width);
+    const height = Math.round(bounds.height);
+    if (bounds.x !== undefined && bounds.y !== undefined)
+      this.win.setBounds({ x: Math.round(bounds.x), y: Math.round(bounds.y), width, height });
+    else this.win.setSize(width, height);
   }
 
   setTitle(title: string): void {
