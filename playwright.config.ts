@@ -3,7 +3,8 @@ import { findChromium } from './scripts/chromium.mjs';
 
 // The browser variant is served from the built dist/ by `vite preview`; the desktop tests start the
 // shell themselves, one process with its own Chromium and data folder per test.
-const PORT = 4179;
+// MZR_E2E_PORT lets several checkouts on one machine run their end-to-end tests at once.
+const PORT = Number(process.env.MZR_E2E_PORT) || 4179;
 
 export default defineConfig({
   testDir: 'tests/e2e',
