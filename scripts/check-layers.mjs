@@ -1,5 +1,5 @@
 // Reads every import of the project's own modules and fails on an arrow against the layering
-// (reader-engine ← engine ← pages; src/fonts and src/lib stand alone and serve shell and pages;
+// (reader-engine ← engine ← pages; src/fonts and src/lib stand alone and serve shell, engine and pages;
 // the shell never imports page code; only shell/main imports a host adapter) and on import cycles.
 // Tests are free to import anything and are not read.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -23,7 +23,7 @@ export function layerOf(rel) {
 
 const ALLOWED = {
   'reader-engine': ['reader-engine'],
-  engine: ['engine', 'reader-engine'],
+  engine: ['engine', 'reader-engine', 'lib'],
   fonts: ['fonts'],
   lib: ['lib'],
   pages: ['pages', 'engine', 'reader-engine', 'fonts', 'lib'],
