@@ -4,8 +4,8 @@
 import { splitFragment } from '../path';
 import { type Book, getTOCFragment, type NavItem, type Resolved, type Section } from '../types';
 import { parseMarkup, serialize } from '../xml';
+import { type MobiFile, type NCXEntry, ncxToTOC } from './file';
 import { NONE } from './headers';
-import { type MobiFile, type NCXEntry, ncxToTOC } from './mobi';
 import { assemble, elementAt, type Flow, readFlows, readSkeletons } from './skeleton';
 import { BookUrls, isExternal, resourceIndexOf, resourcePath } from './urls';
 

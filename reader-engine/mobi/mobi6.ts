@@ -3,7 +3,7 @@
 // anchor is placed at every position something points to before the markup is decoded.
 import { splitFragment } from '../path';
 import { type Book, getTOCFragment, type NavItem, type Resolved, type Section } from '../types';
-import { type MobiFile, type NCXEntry, ncxToTOC } from './mobi';
+import { type MobiFile, type NCXEntry, ncxToTOC } from './file';
 import { BookUrls, isExternal, resourceIndexOf, resourcePath } from './urls';
 
 interface Range {

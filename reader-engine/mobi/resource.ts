@@ -33,7 +33,9 @@ async function decodeFont(record: Uint8Array, unzlib: Unzlib): Promise<Uint8Arra
   const dataStart = r.u32(12, 'FONT record');
   const keyLength = r.u32(16, 'FONT record');
   const keyStart = r.u32(20, 'FONT record');
-  let data = r.slice(dataStart, record.length - dataStart, 'FONT record');
+  // The data runs to the record's end, or to the key when the key follows it.
+  const dataEnd = keyLength && keyStart > dataStart ? keyStart : record.length;
+  let data = r.slice(dataStart, dataEnd - dataStart, 'FONT record');
   if (flags & 2 && keyLength) {
     // The first 1040 bytes are XORed with the key, cyclically.
     const key = r.slice(keyStart, keyLength, 'FONT record');

@@ -1,7 +1,8 @@
 // The structure of a KF8 text: flows cut by the FDST record (the first is the HTML, the others style
 // sheets and images), and the HTML stored as skeleton files with fragments to insert into them.
+
+import type { MobiFile } from './file';
 import { NONE } from './headers';
-import type { MobiFile } from './mobi';
 import { Reader } from './pdb';
 
 export interface Flow {

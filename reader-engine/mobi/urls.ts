@@ -1,7 +1,7 @@
 // What the MOBI and KF8 books share: resources named by a path inside the book, and the object URLs
 // made for resources and sections, all released when the book is destroyed.
 import { hasScheme } from '../path';
-import type { MobiFile } from './mobi';
+import type { MobiFile } from './file';
 
 const RESOURCE = /^resource\/(\d+)$/;
 

@@ -192,12 +192,12 @@ export function indexRecords(
     const name = utf8(entry.name);
     let control = 0;
     const values: number[] = [];
-    for (const { tag, mask } of tags) {
+    for (const { tag, mask, perEntry } of tags) {
       const v = entry.tags[tag];
       if (!v) continue;
       let shift = 0;
       while (!((mask >> shift) & 1)) shift++;
-      control |= (v.length << shift) & mask;
+      control |= ((v.length / perEntry) << shift) & mask;
       for (const x of v) values.push(...forward(x));
     }
     body
@@ -271,4 +271,171 @@ export function buildMobi(o: MobiOptions): File {
     ...o.header,
   });
   return new File([palmDatabase([header, ...records, ...ncx, ...(o.images ?? [])])], 'book.mobi');
+}
+
+export interface KF8Part {
+  /** The skeleton, cut where its fragments go in. */
+  skeleton: [string, string];
+  fragments: string[];
+}
+
+export interface KF8Options {
+  parts: KF8Part[];
+  /** Flows after the HTML (style sheets). */
+  flows?: string[];
+  resources?: Uint8Array[];
+  exth?: [number, ExthValue][];
+  ncx?: { label: string; fid: number; off: number }[];
+  guide?: { type: string; label: string; fid: number; off: number }[];
+  /** Page spread of each part, written into a RESC record. */
+  spreads?: (string | undefined)[];
+  fdstMagic?: string;
+}
+
+/** A KF8 (version 8) book of uncompressed text: skeletons with fragments, flows, indexes, resources. */
+export function buildKF8(o: KF8Options): File {
+  const text: number[] = [];
+  const skel: IndexEntry[] = [];
+  const frag: IndexEntry[] = [];
+  const selectors: string[] = [];
+  o.parts.forEach(({ skeleton: [head, tail], fragments }, file) => {
+    const start = text.length;
+    const skeleton = utf8(head + tail);
+    text.push(...skeleton);
+    let insert = start + utf8(head).length;
+    let offset = 0;
+    for (const fragment of fragments) {
+      const bytes = utf8(fragment);
+      selectors.push(`P-//*[@aid='${frag.length}']`);
+      frag.push({
+        name: String(insert).padStart(10, '0'),
+        tags: { 2: [frag.length], 3: [file], 4: [frag.length], 6: [offset, bytes.length] },
+      });
+      text.push(...bytes);
+      insert += bytes.length;
+      offset += bytes.length;
+    }
+    skel.push({
+      name: `SKEL${String(file).padStart(10, '0')}`,
+      tags: { 1: [fragments.length, fragments.length], 6: [start, skeleton.length, start, skeleton.length] },
+    });
+  });
+  const flows = [[0, text.length]];
+  for (const css of o.flows ?? []) {
+    const start = text.length;
+    text.push(...utf8(css));
+    flows.push([start, text.length]);
+  }
+  const all = Uint8Array.from(text);
+  const records = textRecords(all);
+  const fragRecords = indexRecords(
+    [
+      { tag: 2, perEntry: 1, mask: 1 },
+      { tag: 3, perEntry: 1, mask: 2 },
+      { tag: 4, perEntry: 1, mask: 4 },
+      { tag: 6, perEntry: 2, mask: 8 },
+    ],
+    selectors,
+    (cncx) => frag.map((f, i) => ({ ...f, tags: { ...f.tags, 2: [cncx[i]] } })),
+  );
+  const skelRecords = indexRecords(
+    [
+      { tag: 1, perEntry: 1, mask: 3 },
+      { tag: 6, perEntry: 2, mask: 12 },
+    ],
+    [],
+    () => skel,
+  );
+  const ncx = o.ncx ?? [];
+  const ncxRecords = indexRecords(
+    [
+      { tag: 3, perEntry: 1, mask: 1 },
+      { tag: 4, perEntry: 1, mask: 2 },
+      { tag: 6, perEntry: 2, mask: 4 },
+    ],
+    ncx.map((e) => e.label),
+    (cncx) => ncx.map((e, i) => ({ name: String(i), tags: { 3: [cncx[i]], 4: [0], 6: [e.fid, e.off] } })),
+  );
+  const guide = o.guide ?? [];
+  const guideRecords = indexRecords(
+    [
+      { tag: 1, perEntry: 1, mask: 1 },
+      { tag: 6, perEntry: 2, mask: 2 },
+    ],
+    guide.map((g) => g.label),
+    (cncx) => guide.map((g, i) => ({ name: g.type, tags: { 1: [cncx[i]], 6: [g.fid, g.off] } })),
+  );
+  const fdst = new Bytes()
+    .bytes(o.fdstMagic ?? 'FDST')
+    .u32(12)
+    .u32(flows.length);
+  for (const [start, end] of flows) fdst.u32(start).u32(end);
+  const resources = [...(o.resources ?? [])];
+  if (o.spreads) {
+    const spine = o.spreads
+      .map((s, i) => `<itemref idref="x${i}" skelid="${i}"${s ? ` properties="page-spread-${s}"` : ''}/>`)
+      .join('');
+    const xml = utf8(`<?xml version="1.0"?><package><spine>${spine}</spine></package>`);
+    resources.push(
+      new Bytes()
+        .bytes('RESC')
+        .u32(xml.length + 12)
+        .u32(0)
+        .bytes(xml)
+        .done(),
+    );
+  }
+  let n = 1 + records.length;
+  const at = (list: Uint8Array[]) => {
+    const first = n;
+    n += list.length;
+    return first;
+  };
+  const fragment = at(fragRecords);
+  const skeleton = at(skelRecords);
+  const indx = at(ncxRecords);
+  const guideAt = at(guideRecords);
+  const fdstAt = at([fdst.done()]);
+  const header = headerRecord({
+    compression: 1,
+    textLength: all.length,
+    textRecords: records.length,
+    version: 8,
+    resourceStart: n,
+    indx: ncx.length ? indx : NONE,
+    kf8: { fdst: fdstAt, fdstCount: flows.length, fragment, skeleton, guide: guide.length ? guideAt : NONE },
+    exth: o.exth ?? [[100, 'Author']],
+  });
+  return new File(
+    [
+      palmDatabase([
+        header,
+        ...records,
+        ...fragRecords,
+        ...skelRecords,
+        ...ncxRecords,
+        ...guideRecords,
+        fdst.done(),
+        ...resources,
+      ]),
+    ],
+    'book.azw3',
+  );
+}
+
+/** A FONT record: the font zlib-compressed, its first bytes XORed with `key` when given. */
+export function fontRecord(compressed: Uint8Array, key?: Uint8Array): Uint8Array {
+  const data = compressed.slice();
+  if (key) for (let i = 0; i < Math.min(1040, data.length); i++) data[i] ^= key[i % key.length];
+  const keyLength = key?.length ?? 0;
+  return new Bytes()
+    .bytes('FONT')
+    .u32(0)
+    .u32(key ? 3 : 1)
+    .u32(24 + keyLength)
+    .u32(keyLength)
+    .u32(key ? 24 : 0)
+    .bytes(key ?? new Uint8Array(0))
+    .bytes(data)
+    .done();
 }
