@@ -179,6 +179,18 @@ describe('Palm database and headers', () => {
       'Missing record 40',
     ],
     [
+      'a navigation index claiming more entries than its record holds',
+      async () => {
+        const pdb = new Uint8Array(
+          await buildMobi({ html: '<p>x</p>', ncx: [{ label: 'A', offset: 0 }] }).arrayBuffer(),
+        );
+        // Record 3 is the index's data record; its entry count sits at byte 24.
+        new DataView(pdb.buffer).setUint32(offsetOf(pdb, 3) + 24, 5000);
+        return new Blob([pdb]);
+      },
+      'Invalid index record 3',
+    ],
+    [
       'an encrypted book',
       async () =>
         new Blob([
