@@ -1,11 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bytesOf, decodedSize, drawnImage, flatJpeg, flatPng } from './__fixtures__/images';
+import { bytesOf, decodedSize, drawnImage, flatJpeg, flatPng, withOrientation } from './__fixtures__/images';
+import { collectLog } from './__fixtures__/log';
 import { IMAGE_EMPTY, IMAGE_TOO_LARGE, IMAGE_UNDECODABLE, imageSize, scaleCover } from './cover-image';
-
-function collect() {
-  const lines: string[] = [];
-  return { lines, log: (message: string) => void lines.push(message) };
-}
 
 const SVG = new Blob(
   [
@@ -26,7 +22,7 @@ describe('scaleCover', () => {
     ['a 12000 × 18000 JPEG', () => flatJpeg(12000, 18000), [480, 720]],
     ['a 1 × 5000 sliver', () => drawnImage(1, 5000), [1, 720]],
   ])('re-encodes %s as a JPEG 720 px high', async (_name, make, size) => {
-    const { lines, log } = collect();
+    const { lines, log } = collectLog();
     const cover = await scaleCover(await make(), log);
     expect(cover?.type).toBe('image/jpeg');
     expect(await decodedSize(cover as Blob)).toEqual(size);
@@ -55,6 +51,23 @@ describe('scaleCover', () => {
       expect(b).toBeGreaterThan(180);
       expect(r).toBeLessThan(60);
     }
+  });
+
+  it('turns a JPEG as its EXIF orientation says', async () => {
+    // 1200 × 800, red above and blue below; a quarter turn clockwise puts red on the right.
+    const turned = await withOrientation(await drawnImage(1200, 800, 'image/jpeg'), 6);
+    const bitmap = await createImageBitmap((await scaleCover(turned, () => {})) as Blob);
+    expect([bitmap.width, bitmap.height]).toEqual([480, 720]);
+    const ctx = new OffscreenCanvas(480, 720).getContext('2d') as OffscreenCanvasRenderingContext2D;
+    ctx.drawImage(bitmap, 0, 0);
+    const [leftRed, , leftBlue] = ctx.getImageData(20, 360, 1, 1).data;
+    const [rightRed, , rightBlue] = ctx.getImageData(460, 360, 1, 1).data;
+    expect([leftBlue > 180, (leftRed as number) < 60, rightRed > 180, (rightBlue as number) < 60]).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
   });
 
   it('puts transparent parts on white', async () => {
@@ -105,7 +118,7 @@ describe('scaleCover', () => {
     ['an SVG', () => SVG, IMAGE_UNDECODABLE],
     ['a 12000 × 18000 PNG', () => flatPng(12000, 18000), IMAGE_TOO_LARGE],
   ])('gives no cover for %s, with one line saying why', async (_name, make, message) => {
-    const { lines, log } = collect();
+    const { lines, log } = collectLog();
     expect(await scaleCover(await make(), log)).toBeUndefined();
     expect(lines).toEqual([message]);
   });

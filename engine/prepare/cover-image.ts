@@ -2,11 +2,11 @@
 // byte for byte, a taller one is drawn 720 pixels high and stored as JPEG.
 import type { PrepareLog } from './types';
 
-export const COVER_HEIGHT = 720;
+const COVER_HEIGHT = 720;
 const JPEG_QUALITY = 0.88;
 // Decoding more pixels than this at once is refused: no cover needs it, and a small file can
 // describe an image of gigabytes.
-export const MAX_DECODED_PIXELS = 50_000_000;
+const MAX_DECODED_PIXELS = 50_000_000;
 // JPEG is decoded at a reduced scale, down to an eighth of each side: a 12000 × 18000 cover then
 // needs 1500 × 2250 pixels of memory instead of 216 million.
 const JPEG_MIN_SCALE = 8;
@@ -14,7 +14,7 @@ const JPEG_MIN_SCALE = 8;
 export const IMAGE_EMPTY = '封面图片是空的';
 export const IMAGE_UNDECODABLE = '封面图片无法解码';
 export const IMAGE_TOO_LARGE = '封面图片太大';
-export const IMAGE_NOT_SCALED = '封面缩小失败，保留原图';
+const IMAGE_NOT_SCALED = '封面缩小失败，保留原图';
 
 export interface ImageSize {
   width: number;
@@ -38,7 +38,7 @@ export function imageSize(blob: Blob): Promise<ImageSize | undefined> {
 }
 
 /** The width of a picture scaled to the cover height. */
-export function scaledWidth(size: ImageSize): number {
+function scaledWidth(size: ImageSize): number {
   return Math.max(1, Math.round((size.width * COVER_HEIGHT) / size.height));
 }
 

@@ -71,7 +71,7 @@ export interface ManifestEntry {
 
 const IMAGE_EXTENSION = /\.(?:jpe?g|png|gif|webp|avif|bmp)$/i;
 
-export function isImageItem(item: ManifestEntry): boolean {
+function isImageItem(item: ManifestEntry): boolean {
   return (item.mediaType ?? '').startsWith('image/') || IMAGE_EXTENSION.test(item.href);
 }
 

@@ -6,9 +6,9 @@ import { IMAGE_UNDECODABLE, imageSize, scaleCover } from './cover-image';
 import { bestCoverItem, coverPath, firstPageImage, type ManifestEntry } from './cover-search';
 import type { PrepareLog } from './types';
 
-export const COVER_FAILED = '读取封面失败';
-export const FIRST_PAGE_FAILED = '从第一页找封面失败';
-export const MANIFEST_FAILED = '读取 manifest 封面失败';
+const COVER_FAILED = '读取封面失败';
+const FIRST_PAGE_FAILED = '从第一页找封面失败';
+const MANIFEST_FAILED = '读取 manifest 封面失败';
 
 // A first image with text after it is a cover only when it is a portrait picture this tall.
 const MIN_FIRST_IMAGE_HEIGHT = 400;
