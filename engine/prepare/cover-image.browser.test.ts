@@ -95,6 +95,29 @@ describe('scaleCover', () => {
     expect(await decodedSize(cover as Blob)).toEqual([480, 720]);
   });
 
+  it('draws on a page canvas where there is no OffscreenCanvas', async () => {
+    const image = await drawnImage(600, 900);
+    vi.stubGlobal('OffscreenCanvas', undefined);
+    const cover = await scaleCover(image, () => {});
+    expect(cover?.type).toBe('image/jpeg');
+    expect(await decodedSize(cover as Blob)).toEqual([480, 720]);
+  });
+
+  it('keeps the image as it is when it cannot be drawn smaller', async () => {
+    const image = await drawnImage(600, 900);
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        getContext() {
+          return null;
+        }
+      },
+    );
+    const { lines, log } = collectLog();
+    expect(await scaleCover(image, log)).toBe(image);
+    expect(lines).toEqual(['封面缩小失败，保留原图']);
+  });
+
   it.each<[string, () => Promise<Blob> | Blob, string]>([
     ['a 0-byte file', () => new Blob([], { type: 'image/jpeg' }), IMAGE_EMPTY],
     ['random bytes', () => new Blob([crypto.getRandomValues(new Uint8Array(5000))]), IMAGE_UNDECODABLE],

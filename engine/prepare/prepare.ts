@@ -44,7 +44,7 @@ async function preparePlainText(file: File, progress: Progress): Promise<Prepare
   // Loaded only for plain text: script detection brings the conversion dictionaries with it.
   const [{ decodeText, splitChapters, textToEpub }, { detectScript }] = await Promise.all([
     import('../plaintext/index'),
-    import('../convert/script'),
+    import('../convert/index'),
   ]);
   const { text } = decodeText(bytes);
   progress(0.3);
