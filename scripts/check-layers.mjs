@@ -24,7 +24,7 @@ export function layerOf(rel) {
 const ALLOWED = {
   'reader-engine': ['reader-engine'],
   engine: ['engine', 'reader-engine', 'lib'],
-  fonts: ['fonts'],
+  fonts: ['fonts', 'lib'],
   lib: ['lib'],
   pages: ['pages', 'engine', 'reader-engine', 'fonts', 'lib'],
   shell: ['shell', 'fonts', 'lib'],

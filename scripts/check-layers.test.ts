@@ -41,7 +41,8 @@ it('reports every arrow against the layering, host imports outside main, and cyc
     'engine/a.ts': "import { x } from './b';\n",
     'engine/b.ts': "import { y } from './a';\nimport type { T } from '../src/app';\n",
     'src/fonts/index.ts': "import '../lib/x';\n",
-    'src/lib/x.ts': '',
+    'src/lib/x.ts': "import '../fonts/other';\n",
+    'src/fonts/other.ts': '',
     'src/app.tsx': "const m = import('../shell/store');\n",
     'shell/store.ts': "import '../src/app';\n",
     'shell/bridge.ts': "import { launch } from './host/chromium';\n",
@@ -52,7 +53,7 @@ it('reports every arrow against the layering, host imports outside main, and cyc
     expect.arrayContaining([
       'reader-engine/index.ts imports engine/index.ts: reader-engine may not depend on engine',
       'engine/b.ts imports src/app.tsx: engine may not depend on pages',
-      'src/fonts/index.ts imports src/lib/x.ts: fonts may not depend on lib',
+      'src/lib/x.ts imports src/fonts/other.ts: lib may not depend on fonts',
       'src/app.tsx imports shell/store.ts: pages may not depend on shell',
       'shell/store.ts imports src/app.tsx: shell may not depend on pages',
       'shell/bridge.ts imports host adapter shell/host/chromium.ts',

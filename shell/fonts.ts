@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import * as fsp from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { byFamily, type FontListEntry, fontFaceRule, fontRef, prepareFontFile } from '../src/fonts';
+import { BridgeError, messageOf } from '../src/lib/errors';
 import { shellDecompressors } from './fonts/decompress';
 import {
   addListEntry,
@@ -42,8 +43,6 @@ export interface FontServiceOptions {
   /** The shell's data store, whose atomic writes and per-file queues the service shares. */
   store?: DataStore;
 }
-
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export class FontService {
   readonly root: string;
@@ -179,7 +178,8 @@ export class FontService {
   }
 
   private async runRemove(id: unknown): Promise<void> {
-    if (typeof id !== 'string' || !id.startsWith('imp:')) throw new Error('只能删除导入的字体');
+    if (typeof id !== 'string' || !id.startsWith('imp:'))
+      throw new BridgeError('not-allowed', '只能删除导入的字体');
     const fonts = await readRegistry(this.registryFile, true);
     const gone = fonts.filter((f) => f.id === id);
     if (gone.length === 0) return;

@@ -1,5 +1,6 @@
 // Which relative paths pages and the app protocol may name inside the data folder and the app root.
 import { join, resolve, sep } from 'node:path';
+import { BridgeError } from '../src/lib/errors';
 
 export const DATA_DIRS = ['books', 'covers', 'annotations', 'fonts'] as const;
 export const DATA_FILES = ['library.json', 'settings.json'] as const;
@@ -40,18 +41,18 @@ const stripLeadingSlashes = (p: string) => p.replace(/^\/+/, '');
 
 export function resolveData(dataRoot: string, rel: string): string {
   const segments = cleanSegments(stripLeadingSlashes(rel));
-  if (!segments) throw new Error(`非法路径：${rel}`);
+  if (!segments) throw new BridgeError('invalid', `非法路径：${rel}`);
   const allowed =
     (segments.length === 1 && has(DATA_FILES, segments[0])) ||
     (segments.length === 2 && has(DATA_DIRS, segments[0]));
-  if (!allowed) throw new Error(`不允许访问：${rel}`);
+  if (!allowed) throw new BridgeError('not-allowed', `不允许访问：${rel}`);
   const full = join(dataRoot, ...segments);
-  if (!inside(dataRoot, full)) throw new Error(`非法路径：${rel}`);
+  if (!inside(dataRoot, full)) throw new BridgeError('invalid', `非法路径：${rel}`);
   return full;
 }
 
 export function resolveDataDir(dataRoot: string, dir: string): string {
-  if (!has(DATA_DIRS, dir)) throw new Error(`不允许访问：${dir}`);
+  if (!has(DATA_DIRS, dir)) throw new BridgeError('not-allowed', `不允许访问：${dir}`);
   return join(dataRoot, dir);
 }
 

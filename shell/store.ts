@@ -6,7 +6,8 @@ import { createReadStream, createWriteStream } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import type { ImportResult } from '../src/lib/bridge-types';
+import { messageOf } from '../src/lib/errors';
+import type { ImportResult } from '../src/lib/records';
 import { extOf, isBookExt } from './args';
 import { DATA_DIRS, resolveData, resolveDataDir } from './paths';
 
@@ -36,7 +37,6 @@ export const RENAME_WAIT_MS = 40;
 const COPY_CHUNK = 1024 * 1024;
 
 const isMissing = (e: unknown) => (e as NodeJS.ErrnoException | null)?.code === 'ENOENT';
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export class DataStore {
   readonly root: string;

@@ -2,6 +2,7 @@
 // opens with. Pure rules with thin synchronous file I/O around them: geometry writes never interleave.
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { BridgeError } from '../src/lib/errors';
 import type { Geometry, OpenBounds, Rect, Size } from './host/types';
 import type { WindowKind } from './platform';
 
@@ -234,7 +235,7 @@ export function isValidBookId(id: unknown): id is string {
 }
 
 export function checkBookId(id: unknown): string {
-  if (!isValidBookId(id)) throw new Error(`非法的书 id：${String(id)}`);
+  if (!isValidBookId(id)) throw new BridgeError('invalid', `非法的书 id：${String(id)}`);
   return id;
 }
 

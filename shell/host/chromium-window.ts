@@ -2,6 +2,7 @@
 // DevTools protocol's window bounds, closes caught through the page's beforeunload dialog.
 import { EventEmitter } from 'node:events';
 import type { CDPSession, Page } from 'playwright-core';
+import { NOTICE_HOOK } from '../bridge/hooks';
 import type { Geometry, HostWindow, OpenBounds, PageState, Rect, WindowEvents, WindowOptions } from './types';
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -12,9 +13,6 @@ interface CdpBounds {
   height?: number;
   windowState?: WindowState;
 }
-
-/** The page-side hook through which notices reach a page; defined by the bridge script. */
-export const NOTICE_HOOK = '__mzrNotice';
 
 let nextId = 1;
 

@@ -12,6 +12,8 @@ import {
   type Route,
 } from 'playwright-core';
 import { findChromium } from '../../scripts/chromium.mjs';
+import type { BridgeReply } from '../../src/lib/bridge';
+import { BINDING, FOCUS_MESSAGE, OPEN_HOOK, SCRIPT_VALUES } from '../bridge/hooks';
 import { bodyBytes, disableSpellCheck, launchArgs, PERMISSIONS, realBinary } from './chromium-launch';
 import { ChromiumWindow } from './chromium-window';
 import { SingleInstance } from './instance';
@@ -29,11 +31,6 @@ import type {
   WindowOptions,
 } from './types';
 
-export const BINDING = '__mzrBinding';
-/** A message of the host's own, not passed to the shell's handlers. */
-export const FOCUS_MESSAGE = '__mzr-focus';
-/** The page-side hook that opens a blank pop-up window for the shell. */
-export const OPEN_HOOK = '__mzrOpenWindow';
 const POLL_MS = 500;
 
 export interface ChromiumHostOptions {
@@ -47,11 +44,6 @@ export interface ChromiumHostOptions {
   /** Replaces the system's file chooser. */
   chooseFiles?: FileChooser;
 }
-
-/** The reply a request gets through the binding: a value, or the failure's message. */
-export type BindingReply = { ok: true; value: unknown } | { ok: false; message: string };
-
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export class ChromiumHost implements Host {
   readonly name = 'chromium';
@@ -148,8 +140,8 @@ export class ChromiumHost implements Host {
     );
     await context.addInitScript({
       content: this.options.bridgeScript
-        .replaceAll('__MZR_PLATFORM__', this.platform)
-        .replaceAll('__MZR_APP_ORIGIN__', this.appOrigin),
+        .replaceAll(SCRIPT_VALUES.platform, this.platform)
+        .replaceAll(SCRIPT_VALUES.appOrigin, this.appOrigin),
     });
     await context.route('**/*', (route) =>
       this.onRoute(route).catch(() => route.abort('failed').catch(() => {})),
@@ -182,7 +174,7 @@ export class ChromiumHost implements Host {
     kind: unknown,
     channel: unknown,
     args: unknown,
-  ) {
+  ): Promise<BridgeReply> {
     const handlers = this.handlers;
     const win = this.byPage.get(page);
     const url = frame.url();
@@ -194,20 +186,18 @@ export class ChromiumHost implements Host {
     };
     const list = Array.isArray(args) ? args : [];
     // Focus changes are not reported to the driver; the top frame tells through its focus events.
+    const done: BridgeReply = { ok: true, value: undefined };
     if (channel === FOCUS_MESSAGE) {
       if (win && sender.topFrame) this.focused = win;
-      return { ok: true, value: undefined } satisfies BindingReply;
+      return done;
     }
-    if (!handlers || typeof channel !== 'string') return { ok: false, message: '未知的调用' };
+    if (!handlers || typeof channel !== 'string')
+      return { ok: false, code: 'invalid', message: '未知的调用' };
     if (kind === 'message') {
       handlers.message(channel, list, sender);
-      return { ok: true, value: undefined } satisfies BindingReply;
+      return done;
     }
-    try {
-      return { ok: true, value: await handlers.request(channel, list, sender) } satisfies BindingReply;
-    } catch (e) {
-      return { ok: false, message: messageOf(e) } satisfies BindingReply;
-    }
+    return handlers.request(channel, list, sender);
   }
 
   private isProtocolUrl(url: string): boolean {

@@ -16,7 +16,7 @@ import {
   session,
   shell,
 } from 'electron';
-import { MESSAGE, REQUEST } from '../../src/lib/channels';
+import { shellChannels } from '../../src/lib/bridge';
 import { SCHEME, toFetchResponse } from '../protocol';
 import type {
   Host,
@@ -40,8 +40,6 @@ export interface ElectronHostOptions {
   /** The application folder: the one holding the built pages and shell. */
   appPath: string;
 }
-
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 class ElectronWindow implements HostWindow {
   readonly id: number;
@@ -277,16 +275,13 @@ export class ElectronHost implements Host {
   }
 
   handleMessages(handlers: MessageHandlers): void {
-    for (const channel of Object.values(REQUEST)) {
-      ipcMain.handle(channel, async (event, ...args: unknown[]) => {
-        try {
-          return { ok: true, value: await handlers.request(channel, args, this.senderOf(event)) };
-        } catch (e) {
-          return { ok: false, message: messageOf(e) };
-        }
-      });
+    const { requests, messages } = shellChannels();
+    for (const channel of requests) {
+      ipcMain.handle(channel, (event, ...args: unknown[]) =>
+        handlers.request(channel, args, this.senderOf(event)),
+      );
     }
-    for (const channel of Object.values(MESSAGE)) {
+    for (const channel of messages) {
       ipcMain.on(channel, (event, ...args: unknown[]) =>
         handlers.message(channel, args, this.senderOf(event)),
       );

@@ -1,5 +1,6 @@
 // What the shell asks of a desktop host, and nothing more. Two hosts implement it: Electron
 // (shipped on Windows and macOS) and Chromium driven through playwright-core (Linux desktops, tests).
+import type { BridgeReply } from '../../src/lib/bridge';
 import type { ProtocolRequest, ProtocolResponse } from '../protocol';
 
 export type { ProtocolRequest, ProtocolResponse };
@@ -102,8 +103,8 @@ export interface Sender {
 }
 
 export interface MessageHandlers {
-  /** A request: its result goes back to the page, a thrown error becomes the page's failure. */
-  request(channel: string, args: unknown[], sender: Sender): Promise<unknown>;
+  /** A request: the reply (its result, or the failure's code and message) goes back to the page. */
+  request(channel: string, args: unknown[], sender: Sender): Promise<BridgeReply>;
   /** A one-way message: nothing goes back. */
   message(channel: string, args: unknown[], sender: Sender): void;
 }

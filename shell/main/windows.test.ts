@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BEFORE_CLOSE_CHANNEL, MESSAGE, OPEN_FILES_CHANNEL, REQUEST } from '../../src/lib/channels';
+import { BRIDGE } from '../../src/lib/bridge';
 import type { MemoryWindow } from './__fixtures__/host';
 import { startShell } from './__fixtures__/shell';
 import { FLUSH_TIMEOUT_MS, notifyOpenFiles, openReader, requestClose, showLibrary } from './windows';
@@ -14,7 +14,7 @@ const ack = (
   host: { message: (c: string, a: unknown[], s: object) => void },
   win: MemoryWindow,
   topFrame = true,
-) => host.message(MESSAGE.closeAck, [], { window: win, topFrame, url: 'mzr://app/index.html' });
+) => host.message(BRIDGE.onBeforeClose.ack, [], { window: win, topFrame, url: 'mzr://app/index.html' });
 
 describe('the library window', () => {
   it('opens on the library route of the app origin with the kind’s default size and the page’s guards', async () => {
@@ -58,7 +58,7 @@ describe('the library window', () => {
     library.state = 'ready';
     await showLibrary(shell);
     expect(host.all).toHaveLength(1);
-    expect(library.notices(OPEN_FILES_CHANNEL)).toBe(1);
+    expect(library.notices(BRIDGE.onOpenFiles.channel)).toBe(1);
   });
 });
 
@@ -119,7 +119,7 @@ describe('the close handshake', () => {
     vi.useFakeTimers();
     expect(library.systemClose()).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
-    expect(host.all.map((w) => w.notices(BEFORE_CLOSE_CHANNEL))).toEqual([1, 1, 1]);
+    expect(host.all.map((w) => w.notices(BRIDGE.onBeforeClose.channel))).toEqual([1, 1, 1]);
     ack(host, library);
     ack(host, quick);
     await vi.advanceTimersByTimeAsync(FLUSH_TIMEOUT_MS - 10);
@@ -138,9 +138,12 @@ describe('the close handshake', () => {
     vi.useFakeTimers();
     void requestClose(shell, reader);
     void requestClose(shell, reader);
-    host.message(MESSAGE.windowClose, [], { window: reader, url: 'mzr://app/index.html#/reader/book' });
+    host.message(BRIDGE.window.close.channel, [], {
+      window: reader,
+      url: 'mzr://app/index.html#/reader/book',
+    });
     await vi.advanceTimersByTimeAsync(0);
-    expect(reader.notices(BEFORE_CLOSE_CHANNEL)).toBe(1);
+    expect(reader.notices(BRIDGE.onBeforeClose.channel)).toBe(1);
     ack(host, library);
     ack(host, reader, false);
     await vi.advanceTimersByTimeAsync(100);
@@ -162,7 +165,10 @@ describe('the close handshake', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(library.systemClose()).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
-    expect([library.notices(BEFORE_CLOSE_CHANNEL), reader.notices(BEFORE_CLOSE_CHANNEL)]).toEqual([1, 1]);
+    expect([
+      library.notices(BRIDGE.onBeforeClose.channel),
+      reader.notices(BRIDGE.onBeforeClose.channel),
+    ]).toEqual([1, 1]);
     ack(host, reader);
     ack(host, library);
     await vi.advanceTimersByTimeAsync(0);
@@ -209,7 +215,7 @@ describe('the close handshake', () => {
     const shown = showLibrary(shell);
     notifyOpenFiles(shell);
     await vi.advanceTimersByTimeAsync(100);
-    expect([library.notices(OPEN_FILES_CHANNEL), host.all.length]).toEqual([0, 1]);
+    expect([library.notices(BRIDGE.onOpenFiles.channel), host.all.length]).toEqual([0, 1]);
     ack(host, library);
     await vi.advanceTimersByTimeAsync(0);
     expect(await shown).toBe(host.all[1]);
@@ -225,7 +231,7 @@ describe('the close handshake', () => {
     const reader = host.all[1];
     reader.state = state;
     await requestClose(shell, reader);
-    expect(reader.notices(BEFORE_CLOSE_CHANNEL)).toBe(0);
+    expect(reader.notices(BRIDGE.onBeforeClose.channel)).toBe(0);
     expect(reader.destroyed).toBe(true);
   });
 
@@ -233,7 +239,7 @@ describe('the close handshake', () => {
     const { shell, host, library } = await startShell('darwin');
     await openReader(shell, 'book');
     const closing = requestClose(shell, library);
-    await vi.waitFor(() => expect(library.notices(BEFORE_CLOSE_CHANNEL)).toBe(1));
+    await vi.waitFor(() => expect(library.notices(BRIDGE.onBeforeClose.channel)).toBe(1));
     ack(host, library);
     await closing;
     expect([library.destroyed, host.all[1].destroyed, host.quits]).toEqual([true, false, 0]);
@@ -249,7 +255,7 @@ describe('the close handshake', () => {
     const quit = () => host.events.emit('before-quit', { preventDefault: () => prevented++ });
     quit();
     quit();
-    await vi.waitFor(() => expect(library.notices(BEFORE_CLOSE_CHANNEL)).toBe(1));
+    await vi.waitFor(() => expect(library.notices(BRIDGE.onBeforeClose.channel)).toBe(1));
     ack(host, library);
     await vi.waitFor(() => expect(host.quits).toBe(1));
     expect(library.destroyed).toBe(true);
@@ -262,9 +268,9 @@ describe('the close handshake', () => {
 describe('requests that open windows', () => {
   it('openReader through the bridge fails with the id message and opens nothing', async () => {
     const { host } = await startShell();
-    await expect(host.request(REQUEST.openReader, [''], { url: 'mzr://app/index.html' })).rejects.toThrow(
-      '非法的书 id：',
-    );
+    await expect(
+      host.request(BRIDGE.openReader.channel, [''], { url: 'mzr://app/index.html' }),
+    ).rejects.toThrow('非法的书 id：');
     expect(host.all).toHaveLength(1);
   });
 });
@@ -279,7 +285,7 @@ describe('a library window lost without a close request', () => {
     const reader = host.all[1];
     library.destroy();
     if (closesAll) {
-      await vi.waitFor(() => expect(reader.notices(BEFORE_CLOSE_CHANNEL)).toBe(1));
+      await vi.waitFor(() => expect(reader.notices(BRIDGE.onBeforeClose.channel)).toBe(1));
       ack(host, reader);
     }
     await vi.waitFor(() => expect([reader.destroyed, host.quits]).toEqual([closesAll, closesAll ? 1 : 0]));

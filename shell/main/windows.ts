@@ -1,6 +1,6 @@
 // The shell's windows: creation with restored geometry and per-platform chrome, the guards that keep
 // pages inside the app origin, geometry saving, and the close handshake with its bounded wait.
-import { NOTICE, OPEN_FILES_CHANNEL } from '../../src/lib/channels';
+import { BRIDGE } from '../../src/lib/bridge';
 import type { HostWindow } from '../host/types';
 import { START_PAGE } from '../paths';
 import { closePlan, initialButtonsVisible, type WindowKind, windowChrome, windowIconPath } from '../platform';
@@ -111,7 +111,8 @@ export async function focusWindow(win: HostWindow): Promise<void> {
 export function notifyOpenFiles(shell: Shell): void {
   const win = shell.mainWin;
   // A page that is closing would take the paths with it.
-  if (isLive(win) && win.pageState() === 'ready' && !shell.closing.has(win)) win.send(OPEN_FILES_CHANNEL);
+  if (isLive(win) && win.pageState() === 'ready' && !shell.closing.has(win))
+    win.send(BRIDGE.onOpenFiles.channel);
 }
 
 export async function showLibrary(shell: Shell): Promise<HostWindow> {
@@ -184,7 +185,7 @@ export function flushWindow(shell: Shell, win: HostWindow): Promise<void> {
   const timer = setTimeout(end, FLUSH_TIMEOUT_MS);
   shell.acks.set(win, end);
   shell.flushes.set(win, flushed);
-  win.send(NOTICE.beforeClose);
+  win.send(BRIDGE.onBeforeClose.channel);
   return flushed;
 }
 

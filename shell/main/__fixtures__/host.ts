@@ -155,14 +155,16 @@ export class MemoryHost implements Host {
   setApplicationMenu() {}
   setAboutPanel() {}
 
-  /** A page of `win` (its top frame unless told) sends a request. */
-  request(channel: string, args: unknown[], from: Partial<Sender>) {
-    return this.handlers!.request(channel, args, {
+  /** A page of `win` (its top frame unless told) sends a request; a failure rejects with its code. */
+  async request(channel: string, args: unknown[], from: Partial<Sender>) {
+    const reply = await this.handlers!.request(channel, args, {
       url: undefined,
       window: undefined,
       topFrame: true,
       ...from,
     });
+    if (reply.ok) return reply.value;
+    throw Object.assign(new Error(reply.message), { code: reply.code });
   }
   message(channel: string, args: unknown[], from: Partial<Sender>) {
     this.handlers!.message(channel, args, { url: undefined, window: undefined, topFrame: true, ...from });
