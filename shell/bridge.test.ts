@@ -49,11 +49,11 @@ describe('the sender check', () => {
       host.message(BRIDGE.notifyChanged.channel, ['library'], { url, window: library });
       host.message(BRIDGE.window.close.channel, [], { url, window: library });
     }
-    expect([library.title, reader.notices(BRIDGE.onDataChanged.channel), shell.closing.size]).toEqual([
-      '',
-      0,
-      0,
-    ]);
+    expect([
+      library.title,
+      reader.notices(BRIDGE.onDataChanged.channel),
+      shell.windows.all().filter((w) => shell.windows.isClosing(w)).length,
+    ]).toEqual(['', 0, 0]);
   });
 });
 

@@ -12,18 +12,12 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Rect } from './host/types';
 import {
-  backgroundColor,
   cascade,
-  checkBookId,
   geometryToSave,
-  isValidBookId,
   isVisible,
   loadWindowStates,
   openingBounds,
-  RestartableTimer,
-  readBackgroundColor,
   restore,
-  routeOf,
   SAVE_FAILED,
   type SavedGeometry,
   saveWindowStates,
@@ -316,75 +310,5 @@ describe('geometryToSave', () => {
       maximized: true,
     });
     expect(geometryToSave({ bounds, maximized: false, minimized: true })).toBeUndefined();
-  });
-});
-
-describe('backgroundColor', () => {
-  it.each<[string, string | undefined, boolean, string]>([
-    ['dark mode on a light system', '{"appearance":{"mode":"dark"}}', false, '#1E1E1E'],
-    ['light mode on a dark system', '{"appearance":{"mode":"light"}}', true, '#FFFFFF'],
-    ['auto on a dark system', '{"appearance":{"mode":"auto"}}', true, '#1E1E1E'],
-    ['auto on a light system', '{"appearance":{"mode":"auto"}}', false, '#FFFFFF'],
-    ['no appearance, dark system', '{"conversion":{}}', true, '#1E1E1E'],
-    ['appearance not an object', '{"appearance":"dark"}', false, '#FFFFFF'],
-    ['mode in other letter case follows the system', '{"appearance":{"mode":"Light"}}', true, '#1E1E1E'],
-    ['settings not JSON, dark system', '{"appearance":', true, '#1E1E1E'],
-    ['settings JSON null, light system', 'null', false, '#FFFFFF'],
-    ['no settings, dark system', undefined, true, '#1E1E1E'],
-  ])('%s → %s', (_name, text, systemDark, color) => {
-    expect(backgroundColor(text, systemDark)).toBe(color);
-  });
-
-  it('reads settings.json from the data folder, and follows the system without it', () => {
-    expect(readBackgroundColor(dir, true)).toBe('#1E1E1E');
-    writeFileSync(join(dir, 'settings.json'), JSON.stringify({ appearance: { mode: 'light' } }));
-    expect(readBackgroundColor(dir, true)).toBe('#FFFFFF');
-  });
-});
-
-describe('book ids', () => {
-  it.each<[string, unknown, boolean]>([
-    ['abc123', 'abc123', true],
-    ['64 characters', 'a'.repeat(64), true],
-    ['mixed case hex digest', '0123456789ABCDEFabcdef', true],
-    ['empty', '', false],
-    ['65 characters', 'a'.repeat(65), false],
-    ['a-b', 'a-b', false],
-    ['path escape', '../x', false],
-    ['trailing newline', 'abc\n', false],
-    ['full-width letters', 'ａｂｃ', false],
-    ['a number', 123, false],
-  ])('%s → %s', (_name, id, valid) => {
-    expect(isValidBookId(id)).toBe(valid);
-    if (valid) expect(checkBookId(id)).toBe(id);
-    else expect(() => checkBookId(id)).toThrow(`非法的书 id：${String(id)}`);
-  });
-
-  it('routes reader windows only for a valid id', () => {
-    expect(routeOf('main')).toBe('#/library');
-    expect(routeOf('reader', 'abc123')).toBe('#/reader/abc123');
-    expect(() => routeOf('reader', 'a/b')).toThrow('非法的书 id：a/b');
-  });
-});
-
-describe('RestartableTimer', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  it('runs once, 500 ms after the last of a burst of restarts, and not after cancel', () => {
-    const run = vi.fn();
-    const timer = new RestartableTimer(500, run);
-    for (let i = 0; i < 5; i++) {
-      timer.restart();
-      vi.advanceTimersByTime(400);
-    }
-    expect(run).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(100);
-    expect(run).toHaveBeenCalledTimes(1);
-    expect(timer.pending).toBe(false);
-    timer.restart();
-    timer.cancel();
-    vi.advanceTimersByTime(1000);
-    expect(run).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,8 +1,8 @@
-// Window kinds, the geometry file and the rules that turn saved geometry into the bounds a window
-// opens with. Pure rules with thin synchronous file I/O around them: geometry writes never interleave.
+// Window geometry: the sizes and state key of each kind of window, the geometry file and the rules
+// that turn saved geometry into the bounds a window opens with. Pure rules with thin synchronous
+// file I/O around them: geometry writes never interleave.
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { BridgeError } from '../src/lib/errors';
+import { dirname } from 'node:path';
 import type { Geometry, OpenBounds, Rect, Size } from './host/types';
 import type { WindowKind } from './platform';
 
@@ -10,8 +10,6 @@ export type { WindowKind };
 
 export interface WindowKindSpec {
   kind: WindowKind;
-  /** Route fragment; `{id}` is the book id of a reader window. */
-  route: string;
   minSize: Size;
   defaultSize: Size;
   /** All reader windows share one key: the next reader opens where the last one was left. */
@@ -21,14 +19,12 @@ export interface WindowKindSpec {
 export const WINDOW_KINDS: Readonly<Record<WindowKind, WindowKindSpec>> = {
   main: {
     kind: 'main',
-    route: '#/library',
     minSize: { width: 760, height: 520 },
     defaultSize: { width: 1144, height: 860 },
     stateKey: 'main',
   },
   reader: {
     kind: 'reader',
-    route: '#/reader/{id}',
     minSize: { width: 480, height: 360 },
     defaultSize: { width: 1000, height: 780 },
     stateKey: 'reader',
@@ -36,8 +32,6 @@ export const WINDOW_KINDS: Readonly<Record<WindowKind, WindowKindSpec>> = {
 };
 
 export const WINDOW_STATE_FILE = 'window-state.json';
-/** Moving or resizing restarts this delay; geometry is written when it runs out. */
-export const SAVE_DELAY_MS = 500;
 export const SAVE_FAILED = '保存窗口位置失败';
 
 /** A window's normal (not maximised) bounds in logical pixels, and whether it was maximised. */
@@ -200,75 +194,4 @@ export function openingBounds(
     return { ...restored, bounds: { ...bounds, ...moved }, restored: true };
   }
   return { ...restored, restored: true };
-}
-
-export const DARK_BACKGROUND = '#1E1E1E';
-export const LIGHT_BACKGROUND = '#FFFFFF';
-
-/** The window background for the settings' page mode; unreadable settings follow the system. */
-export function backgroundColor(settingsText: string | undefined, systemDark: boolean): string {
-  let mode: unknown;
-  try {
-    const settings: unknown = settingsText === undefined ? undefined : JSON.parse(settingsText);
-    mode = isRecord(settings) && isRecord(settings.appearance) ? settings.appearance.mode : undefined;
-  } catch {
-    mode = undefined;
-  }
-  const dark = mode === 'dark' || (mode !== 'light' && systemDark);
-  return dark ? DARK_BACKGROUND : LIGHT_BACKGROUND;
-}
-
-export function readBackgroundColor(dataRoot: string, systemDark: boolean): string {
-  let text: string | undefined;
-  try {
-    text = readFileSync(join(dataRoot, 'settings.json'), 'utf8');
-  } catch {
-    text = undefined;
-  }
-  return backgroundColor(text, systemDark);
-}
-
-const BOOK_ID = /^[A-Za-z0-9]{1,64}$/;
-
-export function isValidBookId(id: unknown): id is string {
-  return typeof id === 'string' && BOOK_ID.test(id);
-}
-
-export function checkBookId(id: unknown): string {
-  if (!isValidBookId(id)) throw new BridgeError('invalid', `非法的书 id：${String(id)}`);
-  return id;
-}
-
-/** The route fragment of a kind's window; a reader's book id is checked first. */
-export function routeOf(kind: WindowKind, id?: string): string {
-  return kind === 'reader'
-    ? WINDOW_KINDS.reader.route.replace('{id}', checkBookId(id))
-    : WINDOW_KINDS.main.route;
-}
-
-/** A delay that starts over with every call to `restart`: one run after the last of a burst. */
-export class RestartableTimer {
-  private handle: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(
-    private readonly ms: number,
-    private readonly run: () => void,
-  ) {}
-
-  restart(): void {
-    this.cancel();
-    this.handle = setTimeout(() => {
-      this.handle = undefined;
-      this.run();
-    }, this.ms);
-  }
-
-  cancel(): void {
-    if (this.handle !== undefined) clearTimeout(this.handle);
-    this.handle = undefined;
-  }
-
-  get pending(): boolean {
-    return this.handle !== undefined;
-  }
 }

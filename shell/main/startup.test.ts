@@ -107,7 +107,7 @@ describe('open-file requests and activation', () => {
     library.destroy();
     host.events.emit('open-file', join(books, 'b.kf8'));
     await vi.waitFor(() => expect(host.all).toHaveLength(2));
-    expect(shell.mainWin).toBe(host.all[1]);
+    expect(shell.windows.library).toBe(host.all[1]);
     expect(library.notices(BRIDGE.onOpenFiles.channel)).toBe(1);
   });
 
@@ -152,7 +152,7 @@ describe('when every window has closed', () => {
     library.destroy();
     host.events.emit('activate');
     await vi.waitFor(() => expect(host.all).toHaveLength(2));
-    expect(shell.mainWin).toBe(host.all[1]);
+    expect(shell.windows.library).toBe(host.all[1]);
   });
 });
 

@@ -1,10 +1,20 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BRIDGE } from '../../src/lib/bridge';
 import type { MemoryWindow } from './__fixtures__/host';
 import { startShell } from './__fixtures__/shell';
-import { FLUSH_TIMEOUT_MS, notifyOpenFiles, openReader, requestClose, showLibrary } from './windows';
+import {
+  checkBookId,
+  FLUSH_TIMEOUT_MS,
+  isValidBookId,
+  notifyOpenFiles,
+  openReader,
+  RestartableTimer,
+  requestClose,
+  routeOf,
+  showLibrary,
+} from './windows';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -127,8 +137,8 @@ describe('the close handshake', () => {
     await vi.advanceTimersByTimeAsync(20);
     expect([library, silent, quick].map((w) => w.destroyed)).toEqual([true, true, true]);
     expect(host.quits).toBe(1);
-    expect(shell.mainWin).toBeUndefined();
-    expect(shell.readers.size).toBe(0);
+    expect(shell.windows.library).toBeUndefined();
+    expect(shell.windows.readers()).toHaveLength(0);
   });
 
   it('a second close during the handshake starts nothing; only the closing window’s top frame can end it', async () => {
@@ -187,7 +197,7 @@ describe('the close handshake', () => {
     b.systemClose();
     await vi.advanceTimersByTimeAsync(FLUSH_TIMEOUT_MS);
     c.destroy();
-    expect([...shell.stateKey.keys(), ...shell.closeAllowed, ...shell.readers.values()]).toEqual([library]);
+    expect(shell.windows.all()).toEqual([library]);
   });
 
   it('opening a book whose window is still closing opens it again once that window has gone', async () => {
@@ -204,7 +214,7 @@ describe('the close handshake', () => {
     ack(host, old);
     await vi.advanceTimersByTimeAsync(0);
     expect([old.destroyed, opened, host.all.length]).toEqual([true, true, 3]);
-    expect(shell.readers.get('book')).toBe(host.all[2]);
+    expect(shell.windows.reader('book')).toBe(host.all[2]);
   });
 
   it('on macOS a library window asked for while it closes comes back as a new one, and the queue waits for it', async () => {
@@ -219,7 +229,7 @@ describe('the close handshake', () => {
     ack(host, library);
     await vi.advanceTimersByTimeAsync(0);
     expect(await shown).toBe(host.all[1]);
-    expect(shell.mainWin).toBe(host.all[1]);
+    expect(shell.windows.library).toBe(host.all[1]);
   });
 
   it.each([
@@ -246,7 +256,7 @@ describe('the close handshake', () => {
     // Activation then brings a new library window.
     host.events.emit('activate');
     await vi.waitFor(() => expect(host.all).toHaveLength(3));
-    expect(shell.mainWin).toBe(host.all[2]);
+    expect(shell.windows.library).toBe(host.all[2]);
   });
 
   it('a macOS quit saves, flushes and destroys every window before it lets the quit through', async () => {
@@ -289,6 +299,52 @@ describe('a library window lost without a close request', () => {
       ack(host, reader);
     }
     await vi.waitFor(() => expect([reader.destroyed, host.quits]).toEqual([closesAll, closesAll ? 1 : 0]));
-    expect(shell.mainWin).toBeUndefined();
+    expect(shell.windows.library).toBeUndefined();
+  });
+});
+
+describe('book ids', () => {
+  it.each<[string, unknown, boolean]>([
+    ['abc123', 'abc123', true],
+    ['64 characters', 'a'.repeat(64), true],
+    ['mixed case hex digest', '0123456789ABCDEFabcdef', true],
+    ['empty', '', false],
+    ['65 characters', 'a'.repeat(65), false],
+    ['a-b', 'a-b', false],
+    ['path escape', '../x', false],
+    ['trailing newline', 'abc\n', false],
+    ['full-width letters', 'ａｂｃ', false],
+    ['a number', 123, false],
+  ])('%s → %s', (_name, id, valid) => {
+    expect(isValidBookId(id)).toBe(valid);
+    if (valid) expect(checkBookId(id)).toBe(id);
+    else expect(() => checkBookId(id)).toThrow(`非法的书 id：${String(id)}`);
+  });
+
+  it('routes reader windows only for a valid id', () => {
+    expect(routeOf('main')).toBe('#/library');
+    expect(routeOf('reader', 'abc123')).toBe('#/reader/abc123');
+    expect(() => routeOf('reader', 'a/b')).toThrow('非法的书 id：a/b');
+  });
+});
+
+describe('RestartableTimer', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('runs once, 500 ms after the last of a burst of restarts, and not after cancel', () => {
+    const run = vi.fn();
+    const timer = new RestartableTimer(500, run);
+    for (let i = 0; i < 5; i++) {
+      timer.restart();
+      vi.advanceTimersByTime(400);
+    }
+    expect(run).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(100);
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(timer.pending).toBe(false);
+    timer.restart();
+    timer.cancel();
+    vi.advanceTimersByTime(1000);
+    expect(run).toHaveBeenCalledTimes(1);
   });
 });
