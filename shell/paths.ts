@@ -5,6 +5,9 @@ import { BridgeError } from '../src/lib/errors';
 export const DATA_DIRS = ['books', 'covers', 'annotations', 'fonts'] as const;
 export const DATA_FILES = ['library.json', 'settings.json'] as const;
 export const SERVED_DIRS = ['books', 'covers', 'fonts'] as const;
+/** Top-level files that only the shell names: pages never reach them. */
+export const SHELL_FILES = ['window-state.json', 'shell.json', 'fonts.json', 'font-cache.json'] as const;
+export type ShellFile = (typeof SHELL_FILES)[number];
 export type DataDir = (typeof DATA_DIRS)[number];
 
 /** The markup file at the top of the app root. */
@@ -49,6 +52,12 @@ export function resolveData(dataRoot: string, rel: string): string {
   const full = join(dataRoot, ...segments);
   if (!inside(dataRoot, full)) throw new BridgeError('invalid', `非法路径：${rel}`);
   return full;
+}
+
+/** One of the shell's own files in the data folder. */
+export function resolveShellFile(dataRoot: string, name: ShellFile): string {
+  if (!has(SHELL_FILES, name)) throw new BridgeError('not-allowed', `不允许访问：${name}`);
+  return join(dataRoot, name);
 }
 
 export function resolveDataDir(dataRoot: string, dir: string): string {

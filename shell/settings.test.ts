@@ -1,8 +1,18 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { backgroundColor, readBackgroundColor } from './settings';
+import { DataStore } from './store';
+
+/** The settings document as the store gives it: a text that does not parse reads as absent. */
+const parsed = (text: string | undefined): unknown => {
+  try {
+    return text === undefined ? undefined : JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+};
 
 let dir: string;
 beforeEach(() => {
@@ -23,12 +33,17 @@ describe('backgroundColor', () => {
     ['settings JSON null, light system', 'null', false, '#FFFFFF'],
     ['no settings, dark system', undefined, true, '#1E1E1E'],
   ])('%s → %s', (_name, text, systemDark, color) => {
-    expect(backgroundColor(text, systemDark)).toBe(color);
+    expect(backgroundColor(parsed(text), systemDark)).toBe(color);
   });
 
-  it('reads settings.json from the data folder, and follows the system without it', () => {
-    expect(readBackgroundColor(dir, true)).toBe('#1E1E1E');
+  it('reads settings.json from the data folder, and follows the system without it', async () => {
+    const store = new DataStore(dir, { log: () => {} });
+    expect(await readBackgroundColor(store, true)).toBe('#1E1E1E');
     writeFileSync(join(dir, 'settings.json'), JSON.stringify({ appearance: { mode: 'light' } }));
-    expect(readBackgroundColor(dir, true)).toBe('#FFFFFF');
+    expect(await readBackgroundColor(store, true)).toBe('#FFFFFF');
+    // A folder in the file's place cannot be read: the system's appearance again.
+    rmSync(join(dir, 'settings.json'));
+    mkdirSync(join(dir, 'settings.json'));
+    expect(await readBackgroundColor(store, true)).toBe('#1E1E1E');
   });
 });

@@ -1,10 +1,9 @@
 // Window geometry: the sizes and state key of each kind of window, the geometry file and the rules
-// that turn saved geometry into the bounds a window opens with. Pure rules with thin synchronous
-// file I/O around them: geometry writes never interleave.
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+// that turn saved geometry into the bounds a window opens with. Pure rules with thin file I/O through
+// the data store around them; geometry is written synchronously, so two writes never interleave.
 import type { Geometry, OpenBounds, Rect, Size } from './host/types';
 import type { WindowKind } from './platform';
+import type { DataStore } from './store';
 
 export type { WindowKind };
 
@@ -31,7 +30,6 @@ export const WINDOW_KINDS: Readonly<Record<WindowKind, WindowKindSpec>> = {
   },
 };
 
-export const WINDOW_STATE_FILE = 'window-state.json';
 export const SAVE_FAILED = '保存窗口位置失败';
 
 /** A window's normal (not maximised) bounds in logical pixels, and whether it was maximised. */
@@ -70,12 +68,12 @@ export function parseGeometry(value: unknown): SavedGeometry | undefined {
   return { x, y, width, height, maximized: value.maximized === true };
 }
 
-/** The saved geometries in a file; empty when it is missing, unreadable or not a JSON object. */
-export function loadWindowStates(file: string): WindowStates {
+/** The saved geometries in the data folder; empty when the file is missing, unreadable or not a JSON object. */
+export async function loadWindowStates(store: DataStore): Promise<WindowStates> {
   const states = new WindowStates();
   let doc: unknown;
   try {
-    doc = JSON.parse(readFileSync(file, 'utf8'));
+    doc = await store.readShellJson('window-state.json');
   } catch {
     return states;
   }
@@ -94,12 +92,9 @@ export function loadWindowStates(file: string): WindowStates {
 export type WarnLog = (message: string, error: unknown) => void;
 const warn: WarnLog = (message, error) => console.warn(message, error);
 
-/**
- * Writes the whole map: the folder is made if needed, the content goes in full to `{file}.tmp`, which
- * is renamed over the file. A failure is logged and goes no further.
- */
+/** Writes the whole map, atomically and at once; a failure is logged and goes no further. */
 export function saveWindowStates(
-  file: string,
+  store: DataStore,
   states: Map<string, SavedGeometry>,
   log: WarnLog = warn,
 ): void {
@@ -107,18 +102,10 @@ export function saveWindowStates(
   for (const [key, g] of states) {
     doc[key] = { x: g.x, y: g.y, width: g.width, height: g.height, maximized: g.maximized };
   }
-  const tmp = `${file}.tmp`;
   try {
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(tmp, JSON.stringify(doc));
-    renameSync(tmp, file);
+    store.writeShellJsonSync('window-state.json', doc);
   } catch (error) {
     log(SAVE_FAILED, error);
-    try {
-      rmSync(tmp, { force: true });
-    } catch {
-      // A half-written temporary file is harmless: the next save replaces it.
-    }
   }
 }
 

@@ -1,5 +1,4 @@
 // The process-wide values of the shell, fixed at start and shared by its parts.
-import { join } from 'node:path';
 import type { Flags, OpenFileQueue } from '../args';
 import type { FontService } from '../fonts';
 import type { Host, HostWindow } from '../host/types';
@@ -7,8 +6,6 @@ import type { DataStore } from '../store';
 import type { WindowStates } from '../windowState';
 import type { ShellState } from './shellState';
 import type { WindowTable } from './windowTable';
-
-export const SHELL_STATE_FILE = 'shell.json';
 
 export interface Shell {
   host: Host;
@@ -19,8 +16,6 @@ export interface Shell {
   fonts: FontService;
   /** The pages' built files. */
   appRoot: string;
-  windowStateFile: string;
-  shellStateFile: string;
   openQueue: OpenFileQueue;
   /** Every window with what the shell keeps about it. */
   windows: WindowTable;
@@ -28,7 +23,5 @@ export interface Shell {
   shellState: ShellState;
   log: (message: string, error?: unknown) => void;
 }
-
-export const dataFile = (userData: string, name: string) => join(userData, name);
 
 export const isLive = (w: HostWindow | undefined): w is HostWindow => !!w && !w.isDestroyed();

@@ -7,8 +7,8 @@ import { menuHandlers, setupMenu } from '../menu';
 import { activateAction, appDataDir, isMac, quitWhenAllClosed } from '../platform';
 import { handleProtocolRequest } from '../protocol';
 import { DataStore } from '../store';
-import { loadWindowStates, WINDOW_STATE_FILE, WindowStates } from '../windowState';
-import { dataFile, SHELL_STATE_FILE, type Shell } from './context';
+import { loadWindowStates, WindowStates } from '../windowState';
+import type { Shell } from './context';
 import { loadShellState, normalizeShellState } from './shellState';
 import {
   destroy,
@@ -49,8 +49,6 @@ export async function start(host: Host, launch: Launch): Promise<Shell | undefin
     store,
     fonts: new FontService(userData, { urlBase: `${host.dataOrigin}/fonts`, store }),
     appRoot: launch.appRoot,
-    windowStateFile: dataFile(userData, WINDOW_STATE_FILE),
-    shellStateFile: dataFile(userData, SHELL_STATE_FILE),
     openQueue: new OpenFileQueue(),
     windows: new WindowTable(),
     windowStates: new WindowStates(),
@@ -136,8 +134,8 @@ async function readySequence(shell: Shell, windowsReady: () => void): Promise<vo
     host.version,
   );
   await shell.store.ensureDirs();
-  shell.shellState = loadShellState(shell.shellStateFile);
-  shell.windowStates = loadWindowStates(shell.windowStateFile);
+  shell.shellState = await loadShellState(shell.store);
+  shell.windowStates = await loadWindowStates(shell.store);
   host.refusePermissions();
   const origins = { app: host.appOrigin, data: host.dataOrigin };
   host.handleProtocol((req) =>

@@ -212,8 +212,8 @@ describe('the close handshake', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect([opened, host.all.length]).toEqual([false, 2]);
     ack(host, old);
-    await vi.advanceTimersByTimeAsync(0);
-    expect([old.destroyed, opened, host.all.length]).toEqual([true, true, 3]);
+    // The new window reads the settings for its background first.
+    await vi.waitFor(() => expect([old.destroyed, opened, host.all.length]).toEqual([true, true, 3]));
     expect(shell.windows.reader('book')).toBe(host.all[2]);
   });
 

@@ -65,7 +65,7 @@ const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
 
 /** The window background for the current appearance: the settings' page mode, else the system's. */
 export async function backgroundColor(shell: Shell): Promise<string> {
-  return readBackgroundColor(shell.userData, await shell.host.prefersDark());
+  return readBackgroundColor(shell.store, await shell.host.prefersDark());
 }
 
 export async function createWindow(
@@ -208,7 +208,7 @@ export async function saveState(shell: Shell, win: HostWindow): Promise<void> {
   const saved = geometryToSave(geometry);
   if (!saved) return;
   shell.windowStates.set(WINDOW_KINDS[entry.kind].stateKey, saved);
-  saveWindowStates(shell.windowStateFile, shell.windowStates, shell.log);
+  saveWindowStates(shell.store, shell.windowStates, shell.log);
 }
 
 /** Asks the page to save and waits for its acknowledgement, at most FLUSH_TIMEOUT_MS. */
