@@ -1,5 +1,7 @@
 // The shell side of the desktop bridge: one handler per member of the contract, every request and
 // message first checked against the sender's address. Only pages loaded from the app host are answered.
+
+import { IMPORT_EXTS } from '../src/fonts';
 import {
   BRIDGE,
   type BridgeHandlers,
@@ -15,10 +17,7 @@ import { isLive, type Shell } from './main/context';
 import { acknowledgeClose, openReader, requestClose } from './main/windows';
 
 export const BOOK_FILTER: FileFilter = { name: '电子书', extensions: [...PICKER_EXTS] };
-export const FONT_FILTER: FileFilter = {
-  name: '字体文件',
-  extensions: ['ttf', 'otf', 'ttc', 'woff', 'woff2'],
-};
+export const FONT_FILTER: FileFilter = { name: '字体文件', extensions: [...IMPORT_EXTS] };
 export const TITLE_LIMIT = 200;
 
 /** Whether a sender's address lies under the app origin. */

@@ -16,6 +16,7 @@ import {
 } from './fonts/registry';
 import { defaultFontRoots, expandFontRoots, type ScanRoot } from './fonts/roots';
 import { scanSystemFonts } from './fonts/scan';
+import { SCHEME_ORIGINS } from './protocol';
 import { DataStore } from './store';
 
 export { shellDecompressors } from './fonts/decompress';
@@ -32,7 +33,7 @@ export {
 } from './fonts/scan';
 
 export const MAX_IMPORT_BYTES = 200 * 1024 * 1024;
-export const FONT_URL_BASE = 'mzr://data/fonts';
+export const FONT_URL_BASE = `${SCHEME_ORIGINS.data}/fonts`;
 
 export interface FontServiceOptions {
   /** Scan roots to use instead of the system's. */

@@ -7,8 +7,8 @@ import * as fsp from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { messageOf } from '../src/lib/errors';
+import { extOf, isBookExt } from '../src/lib/formats';
 import type { ImportResult } from '../src/lib/records';
-import { extOf, isBookExt } from './args';
 import { DATA_DIRS, resolveData, resolveDataDir, resolveShellFile, type ShellFile } from './paths';
 
 export type { ImportResult };

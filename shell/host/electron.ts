@@ -17,7 +17,7 @@ import {
   shell,
 } from 'electron';
 import { shellChannels } from '../../src/lib/bridge';
-import { SCHEME, toFetchResponse } from '../protocol';
+import { SCHEME, SCHEME_ORIGINS, toFetchResponse } from '../protocol';
 import type {
   Host,
   HostEvents,
@@ -163,8 +163,8 @@ class ElectronWindow implements HostWindow {
 export class ElectronHost implements Host {
   readonly name = 'electron';
   readonly platform = process.platform;
-  readonly appOrigin = `${SCHEME}://app`;
-  readonly dataOrigin = `${SCHEME}://data`;
+  readonly appOrigin = SCHEME_ORIGINS.app;
+  readonly dataOrigin = SCHEME_ORIGINS.data;
   private readonly wrapped = new WeakMap<BrowserWindow, ElectronWindow>();
 
   constructor(private readonly options: ElectronHostOptions) {}
