@@ -11,7 +11,7 @@ import {
   type Page,
   type Route,
 } from 'playwright-core';
-import { findChromium } from '../../scripts/chromium.mjs';
+import { findChromium } from './programs.mjs';
 import type { BridgeReply } from '../../src/lib/bridge';
 import { BINDING, FOCUS_MESSAGE, OPEN_HOOK, SCRIPT_VALUES } from '../bridge/hooks';
 import { bodyBytes, disableSpellCheck, launchArgs, PERMISSIONS, realBinary } from './chromium-launch';
