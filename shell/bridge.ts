@@ -37,7 +37,7 @@ export function broadcastChange(shell: Shell, from: HostWindow | undefined, kind
 }
 
 /** The reply to a request: what the task gave, or its failure with a code. */
-export async function settle(task: () => unknown): Promise<BridgeReply> {
+async function settle(task: () => unknown): Promise<BridgeReply> {
   try {
     return { ok: true, value: await task() };
   } catch (e) {

@@ -14,10 +14,7 @@ interface CdpBounds {
   windowState?: WindowState;
 }
 
-let nextId = 1;
-
 export class ChromiumWindow implements HostWindow {
-  readonly id = nextId++;
   private readonly events = new EventEmitter();
   private state: PageState = 'loading';
   private destroyed = false;
@@ -99,10 +96,6 @@ export class ChromiumWindow implements HostWindow {
 
   pageState(): PageState {
     return this.destroyed ? 'gone' : this.state;
-  }
-
-  url(): string {
-    return this.destroyed ? '' : this.page.url();
   }
 
   async load(url: string): Promise<void> {

@@ -11,12 +11,12 @@ import {
   type Page,
   type Route,
 } from 'playwright-core';
-import { findChromium } from './programs.mjs';
 import type { BridgeReply } from '../../src/lib/bridge';
 import { BINDING, FOCUS_MESSAGE, OPEN_HOOK, SCRIPT_VALUES } from '../bridge/hooks';
 import { bodyBytes, disableSpellCheck, launchArgs, PERMISSIONS, realBinary } from './chromium-launch';
 import { ChromiumWindow } from './chromium-window';
 import { SingleInstance } from './instance';
+import { findChromium } from './programs.mjs';
 import { type FileChooser, openWithSystem, systemChooser } from './system';
 import type {
   Host,
@@ -46,7 +46,6 @@ export interface ChromiumHostOptions {
 }
 
 export class ChromiumHost implements Host {
-  readonly name = 'chromium';
   readonly platform = process.platform;
   readonly appOrigin = 'https://app.mzr';
   readonly dataOrigin = 'https://data.mzr';
@@ -54,7 +53,6 @@ export class ChromiumHost implements Host {
   readonly appPath: string;
   readonly resourcesPath: string;
   readonly version: string;
-  readonly execPath: string;
 
   private readonly events = new EventEmitter();
   private readonly env: NodeJS.ProcessEnv;
@@ -63,7 +61,6 @@ export class ChromiumHost implements Host {
   private instance: SingleInstance | undefined;
   private context: BrowserContext | undefined;
   private ready: Promise<void> | undefined;
-  private readyDone = false;
   private protocol: ProtocolHandler | undefined;
   private handlers: MessageHandlers | undefined;
   private readonly byPage = new Map<Page, ChromiumWindow>();
@@ -80,7 +77,6 @@ export class ChromiumHost implements Host {
     this.appPath = options.appPath;
     this.resourcesPath = options.appPath;
     this.version = options.version;
-    this.execPath = process.execPath;
     this.env = options.env ?? process.env;
     this.chooser = options.chooseFiles ?? systemChooser(this.env);
   }
@@ -102,14 +98,8 @@ export class ChromiumHost implements Host {
   }
 
   whenReady(): Promise<void> {
-    this.ready ??= this.launch().then(() => {
-      this.readyDone = true;
-    });
+    this.ready ??= this.launch();
     return this.ready;
-  }
-
-  isReady(): boolean {
-    return this.readyDone;
   }
 
   private async launch(): Promise<void> {
@@ -396,10 +386,6 @@ export class ChromiumHost implements Host {
 
   openExternal(url: string): Promise<void> {
     return openWithSystem(url);
-  }
-
-  writeShortcutLink(): boolean {
-    return false;
   }
 
   // The windows draw their own controls; there is no application menu to install or remove.

@@ -29,7 +29,6 @@ import type {
   ProtocolHandler,
   Rect,
   Sender,
-  ShortcutOptions,
   WindowEvents,
   WindowOptions,
 } from './types';
@@ -42,11 +41,7 @@ export interface ElectronHostOptions {
 }
 
 class ElectronWindow implements HostWindow {
-  readonly id: number;
-
-  constructor(readonly win: BrowserWindow) {
-    this.id = win.id;
-  }
+  constructor(readonly win: BrowserWindow) {}
 
   isDestroyed(): boolean {
     return this.win.isDestroyed();
@@ -58,10 +53,6 @@ class ElectronWindow implements HostWindow {
     if (wc.isCrashed()) return 'crashed';
     // Frames of the page (a reader's book content) load all the time; only the page itself counts.
     return wc.isLoadingMainFrame() ? 'loading' : 'ready';
-  }
-
-  url(): string {
-    return this.isDestroyed() ? '' : this.win.webContents.getURL();
   }
 
   load(url: string): Promise<void> {
@@ -161,7 +152,6 @@ class ElectronWindow implements HostWindow {
 }
 
 export class ElectronHost implements Host {
-  readonly name = 'electron';
   readonly platform = process.platform;
   readonly appOrigin = SCHEME_ORIGINS.app;
   readonly dataOrigin = SCHEME_ORIGINS.data;
@@ -180,9 +170,6 @@ export class ElectronHost implements Host {
   }
   get version(): string {
     return app.getVersion();
-  }
-  get execPath(): string {
-    return process.execPath;
   }
 
   private wrap(win: BrowserWindow): ElectronWindow {
@@ -218,10 +205,6 @@ export class ElectronHost implements Host {
 
   async whenReady(): Promise<void> {
     await app.whenReady();
-  }
-
-  isReady(): boolean {
-    return app.isReady();
   }
 
   on<E extends keyof HostEvents>(event: E, listener: HostEvents[E]): void {
@@ -363,18 +346,6 @@ export class ElectronHost implements Host {
 
   openExternal(url: string): Promise<void> {
     return shell.openExternal(url);
-  }
-
-  writeShortcutLink(file: string, options: ShortcutOptions): boolean {
-    if (process.platform !== 'win32') return false;
-    return shell.writeShortcutLink(file, 'create', {
-      target: options.target,
-      args: options.args,
-      description: options.description,
-      icon: options.icon,
-      iconIndex: 0,
-      appUserModelId: options.appUserModelId,
-    });
   }
 
   setApplicationMenu(template: MenuItem[] | null): void {

@@ -68,11 +68,8 @@ export interface WindowEvents {
 }
 
 export interface HostWindow {
-  readonly id: number;
   isDestroyed(): boolean;
   pageState(): PageState;
-  /** The URL of the window's page. */
-  url(): string;
   load(url: string): Promise<void>;
   show(): void;
   focus(): void;
@@ -124,14 +121,6 @@ export interface OpenDialogOptions {
   parent?: HostWindow;
 }
 
-export interface ShortcutOptions {
-  target: string;
-  args?: string;
-  description?: string;
-  icon?: string;
-  appUserModelId?: string;
-}
-
 /** One item of an application menu, in the shape every desktop host understands. */
 export interface MenuItem {
   label?: string;
@@ -159,8 +148,6 @@ export interface HostEvents {
 }
 
 export interface Host {
-  /** Which host this is, for logs. */
-  readonly name: string;
   readonly platform: NodeJS.Platform;
   /** The trusted origin of the pages, without a trailing slash. */
   readonly appOrigin: string;
@@ -172,8 +159,6 @@ export interface Host {
   readonly appPath: string;
   readonly resourcesPath: string;
   readonly version: string;
-  /** The running program, as a shortcut or file association would start it. */
-  readonly execPath: string;
 
   /** Before ready: where the host keeps its user data (the web engine's storage goes in `browser`). */
   setDataFolder(folder: string): void;
@@ -186,7 +171,6 @@ export interface Host {
    */
   requestSingleInstanceLock(): Promise<boolean>;
   whenReady(): Promise<void>;
-  isReady(): boolean;
   on<E extends keyof HostEvents>(event: E, listener: HostEvents[E]): void;
   quit(): void;
 
@@ -204,8 +188,6 @@ export interface Host {
   showOpenDialog(options: OpenDialogOptions): Promise<string[]>;
   openPath(folder: string): Promise<void>;
   openExternal(url: string): Promise<void>;
-  /** False where the system has no shortcut files. */
-  writeShortcutLink(file: string, options: ShortcutOptions): boolean;
   /** Installs the application menu, or removes it entirely with null. */
   setApplicationMenu(template: MenuItem[] | null): void;
   setAboutPanel(name: string, version: string): void;

@@ -27,17 +27,12 @@ function countFocus(win: MemoryWindow): () => number {
 /** A host that is not ready until the test says so. */
 function unreadyHost(platform: NodeJS.Platform) {
   const host = new MemoryHost(platform);
-  let ready = false;
   let markReady = () => {};
   const readyNow = new Promise<void>((r) => (markReady = r));
-  host.isReady = () => ready;
   host.whenReady = () => readyNow;
   return {
     host,
-    ready: () => {
-      ready = true;
-      markReady();
-    },
+    ready: () => markReady(),
   };
 }
 

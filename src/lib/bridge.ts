@@ -51,9 +51,6 @@ export interface Registration {
 }
 
 export type Spec = Request<never, unknown> | Message<never> | Notice<never> | Registration;
-export interface Group {
-  readonly [member: string]: Spec;
-}
 
 const request = <Args extends unknown[], Result>(channel: string, options: Options = {}) =>
   ({ kind: 'request', channel, ...options }) as Request<Args, Result>;
