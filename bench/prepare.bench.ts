@@ -160,7 +160,13 @@ try {
     const open = await best(page, OPEN_EPUB, 5);
     const decode = await best(page, DECODE_COVER, 5);
     const peer = { name: 'createImageBitmap of the cover JPEG', value: decode };
-    figure('prepare (first, modules loaded on demand)', cold.ms, 'ms', peer, 'target < 500 ms');
+    figure(
+      'prepare (first run)',
+      cold.ms,
+      'ms',
+      peer,
+      'the EPUB reader and zip.js loaded on demand, here compiled by the dev server',
+    );
     figure('prepare', fastest.ms, 'ms', peer, 'best of 5 warm runs; target < 500 ms');
     figure(
       'of which: open the book and read its declared cover',
