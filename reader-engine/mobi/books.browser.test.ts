@@ -3,6 +3,7 @@
 // Simplified in their section documents.
 import { afterEach, expect, it, vi } from 'vitest';
 import { convertDocument } from '../../engine/convert/index';
+import { prepareBook } from '../../engine/prepare/index';
 import { describeShared, sharedBlob } from '../../tests/support/shared-browser';
 import { openBookFile } from '../open';
 import type { Book, NavItem } from '../types';
@@ -67,6 +68,15 @@ describeShared('MOBI and AZW3 books of the shared material', () => {
     expect(book.sections[0].id).toMatch(part === 'kf8' ? /^part-/ : /^section-/);
     // The KF8 part keeps the converter's vertical, right-to-left page direction.
     expect(book.dir).toBe(part === 'kf8' ? 'rtl' : undefined);
+
+    // Import reads the same: title, author and a cover image.
+    const prepared = await prepareBook(await sharedBlob(rel));
+    expect(prepared.record).toMatchObject({
+      title: '三國演義',
+      author: '羅貫中',
+      format: rel.endsWith('.azw3') ? 'azw3' : 'mobi',
+    });
+    expect(prepared.cover?.type).toMatch(/^image\//);
 
     const epub = await open(epubRel);
     const expected = await chapters(epub, false);
