@@ -253,28 +253,30 @@ export class FixedLayout extends HTMLElement {
     );
   }
 
-  async next(): Promise<void> {
-    const spread = this.#spreads[this.#spreadIndex];
-    const second: Side = this.#rtl ? 'left' : 'right';
-    if (spread && this.#portrait && this.#side !== second && spread[second] !== undefined) {
-      this.#side = second;
-      this.#render();
-      this.#relocate('page');
-      return;
-    }
-    await this.goToSpread(this.#spreadIndex + 1, this.#rtl ? 'right' : 'left', 'page');
+  next(): Promise<void> {
+    return this.#turn(1);
   }
 
-  async prev(): Promise<void> {
+  prev(): Promise<void> {
+    return this.#turn(-1);
+  }
+
+  /**
+   * Forward (1) or back (−1): in portrait mode first to the hidden page of the same spread, else to
+   * the next spread's first page in reading order (the previous spread's last).
+   */
+  async #turn(dir: 1 | -1): Promise<void> {
     const spread = this.#spreads[this.#spreadIndex];
-    const first: Side = this.#rtl ? 'right' : 'left';
-    if (spread && this.#portrait && this.#side !== first && spread[first] !== undefined) {
-      this.#side = first;
+    const start: Side = this.#rtl ? 'right' : 'left';
+    const end: Side = start === 'left' ? 'right' : 'left';
+    const within = dir === 1 ? end : start;
+    if (spread && this.#portrait && this.#side !== within && spread[within] !== undefined) {
+      this.#side = within;
       this.#render();
       this.#relocate('page');
       return;
     }
-    await this.goToSpread(this.#spreadIndex - 1, this.#rtl ? 'left' : 'right', 'page');
+    await this.goToSpread(this.#spreadIndex + dir, dir === 1 ? start : end, 'page');
   }
 
   /** The documents shown, without overlayers: annotations are not drawn on fixed-layout pages. */

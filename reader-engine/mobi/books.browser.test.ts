@@ -8,25 +8,20 @@ import { describeShared, sharedBlob } from '../../tests/support/shared-browser';
 import { openBookFile } from '../open';
 import type { Book, NavItem } from '../types';
 
+// Each MOBI, AZW3 and combined file beside the EPUB it was made from.
 const BOOKS = [
-  ['fixtures/books/sanguo-zh-TW-vertical.old.mobi', 'fixtures/books/sanguo-zh-TW-vertical.epub', 'mobi'],
-  ['fixtures/books/sanguo-zh-TW-vertical.azw3', 'fixtures/books/sanguo-zh-TW-vertical.epub', 'kf8'],
-  ['fixtures/books/sanguo-zh-TW-vertical.both.mobi', 'fixtures/books/sanguo-zh-TW-vertical.epub', 'kf8'],
-  ['corpus/books/sanguo-zh-TW-vertical.old.mobi', 'corpus/books/sanguo-zh-TW-vertical.epub', 'mobi'],
-  ['corpus/books/sanguo-zh-TW-vertical.azw3', 'corpus/books/sanguo-zh-TW-vertical.epub', 'kf8'],
-  ['corpus/books/sanguo-zh-TW-vertical.both.mobi', 'corpus/books/sanguo-zh-TW-vertical.epub', 'kf8'],
-  [
-    'corpus/books/sanguo-zh-TW-vertical-full.old.mobi',
-    'corpus/books/sanguo-zh-TW-vertical-full.epub',
-    'mobi',
-  ],
-  ['corpus/books/sanguo-zh-TW-vertical-full.azw3', 'corpus/books/sanguo-zh-TW-vertical-full.epub', 'kf8'],
-  [
-    'corpus/books/sanguo-zh-TW-vertical-full.both.mobi',
-    'corpus/books/sanguo-zh-TW-vertical-full.epub',
-    'kf8',
-  ],
-] as const;
+  'fixtures/books/sanguo-zh-TW-vertical',
+  'corpus/books/sanguo-zh-TW-vertical',
+  'corpus/books/sanguo-zh-TW-vertical-full',
+].flatMap((base) =>
+  (
+    [
+      ['old.mobi', 'mobi'],
+      ['azw3', 'kf8'],
+      ['both.mobi', 'kf8'],
+    ] as const
+  ).map(([ext, part]) => [`${base}.${ext}`, `${base}.epub`, part] as const),
+);
 
 const opened = new Map<string, Promise<Book>>();
 const open = (rel: string) => {

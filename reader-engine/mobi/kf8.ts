@@ -2,12 +2,12 @@
 // other flows and are put into the section as style elements, so they travel with its document;
 // `kindle:` links become paths and URLs of the book.
 import { splitFragment } from '../path';
-import { type Book, getTOCFragment, type NavItem, type Resolved, type Section } from '../types';
+import { type Book, getTOCFragment, type NavItem, type Section } from '../types';
 import { parseMarkup, serialize } from '../xml';
 import { type MobiFile, type NCXEntry, ncxToTOC } from './file';
 import { NONE } from './headers';
 import { assemble, elementAt, type Flow, readFlows, readSkeletons } from './skeleton';
-import { BookUrls, isExternal, resourceIndexOf, resourcePath } from './urls';
+import { BookUrls, isExternal, resolveIn, resourceIndexOf, resourcePath } from './urls';
 
 const sectionId = (i: number) => `part-${i}.xhtml`;
 const flowPath = (i: number) => `flow/${i}`;
@@ -221,12 +221,7 @@ export function makeKF8(mobi: MobiFile): Book {
       return splitFragment(linkOf(href) ?? href);
     },
     getTOCFragment: fragmentNode,
-    resolveHref(href): Resolved | undefined {
-      const [path, fragment] = splitFragment(linkOf(href) ?? href);
-      const index = sections.findIndex((s) => s.id === path);
-      if (index < 0) return undefined;
-      return { index, anchor: (doc) => (fragment ? (fragmentNode(doc, fragment) ?? 0) : 0) };
-    },
+    resolveHref: (href) => resolveIn(sections, linkOf(href) ?? href, fragmentNode),
     isExternal,
     getCover: () => mobi.getCover(),
     async loadBlob(path) {

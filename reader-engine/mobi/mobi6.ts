@@ -2,9 +2,9 @@
 // breaks. Links and the navigation index address byte positions of that stream (`filepos`), so an
 // anchor is placed at every position something points to before the markup is decoded.
 import { splitFragment } from '../path';
-import { type Book, getTOCFragment, type NavItem, type Resolved, type Section } from '../types';
+import { type Book, getTOCFragment, type NavItem, type Section } from '../types';
 import { type MobiFile, type NCXEntry, ncxToTOC } from './file';
-import { BookUrls, isExternal, resourceIndexOf, resourcePath } from './urls';
+import { BookUrls, isExternal, resolveIn, resourceIndexOf, resourcePath } from './urls';
 
 interface Range {
   start: number;
@@ -184,12 +184,7 @@ export function makeMOBI6(mobi: MobiFile): Book {
     rendition: {},
     splitTOCHref: (href) => splitFragment(href),
     getTOCFragment,
-    resolveHref(href): Resolved | undefined {
-      const [path, fragment] = splitFragment(href);
-      const index = sections.findIndex((s) => s.id === path);
-      if (index < 0) return undefined;
-      return { index, anchor: (doc) => (fragment ? (getTOCFragment(doc, fragment) ?? 0) : 0) };
-    },
+    resolveHref: (href) => resolveIn(sections, href, getTOCFragment),
     isExternal,
     getCover: () => mobi.getCover(),
     async loadBlob(path) {

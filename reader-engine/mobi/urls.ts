@@ -1,6 +1,7 @@
 // What the MOBI and KF8 books share: resources named by a path inside the book, and the object URLs
 // made for resources and sections, all released when the book is destroyed.
-import { hasScheme } from '../path';
+import { hasScheme, splitFragment } from '../path';
+import type { Resolved, Section } from '../types';
 import type { MobiFile } from './file';
 
 const RESOURCE = /^resource\/(\d+)$/;
@@ -14,6 +15,18 @@ export const resourceIndexOf = (path: string): number | undefined => {
 };
 
 export const isExternal = (href: string) => hasScheme(href) && !/^(blob|data|kindle):/i.test(href);
+
+/** A book href (`{section id}#{fragment}`) as a section index and the node the fragment names. */
+export function resolveIn(
+  sections: readonly Section[],
+  href: string,
+  find: (doc: Document, fragment: string) => Node | null,
+): Resolved | undefined {
+  const [path, fragment] = splitFragment(href);
+  const index = sections.findIndex((s) => s.id === path);
+  if (index < 0) return undefined;
+  return { index, anchor: (doc) => (fragment ? (find(doc, fragment) ?? 0) : 0) };
+}
 
 export class BookUrls {
   #made = new Map<string, Promise<string | undefined>>();
