@@ -101,6 +101,14 @@ describe('HUFF/CDIC decompression', () => {
     expect(make).toThrow(message);
   });
 
+  it('fails on entries that multiply each other into more than a record can hold', () => {
+    // Entry 8 is "天天", each later one doubles the one before: entry 23 expands to 2^16 characters.
+    const doubling = Array.from({ length: 16 }, (_, i) => ({ symbols: i ? [7 + i, 7 + i] : [0, 0] }));
+    const decompress = makeHuffCdic(huffRecord(), cdicRecords([...words, ...doubling]));
+    expect(ascii(decompress(encode([9]))).length).toBe(4);
+    expect(() => decompress(encode(Array(20).fill(23)))).toThrow('Invalid CDIC record');
+  });
+
   it('fails on an entry that contains itself instead of recursing forever', () => {
     const decompress = makeHuffCdic(huffRecord(), cdicRecords([...words, { symbols: [8] }]));
     expect(() => decompress(encode([8]))).toThrow('Invalid CDIC record');
@@ -293,6 +301,11 @@ describe('navigation index', () => {
 });
 
 describe('text store', () => {
+  it('reads the text the records hold when the header claims far more', async () => {
+    const book = await open(buildMobi({ html: '<p>short</p>', header: { textLength: 0xffffffff } }));
+    expect(book.sections[0].size).toBe('<p>short</p>'.length);
+  });
+
   it('addresses uneven records by their real lengths', () => {
     const records = ['abcd', 'ef', 'ghij'].map((t) => new TextEncoder().encode(t));
     const store = new TextStore(3, 4, 10, (n) => records[n - 1]);

@@ -8,10 +8,14 @@ interface Entry {
   expanding?: boolean;
 }
 
+// A text record expands to a few kilobytes; far more means entries that multiply each other.
+const MAX_OUTPUT = 1 << 20;
+
 class Output {
   buffer = new Uint8Array(8192);
   length = 0;
   push(bytes: Uint8Array) {
+    if (this.length + bytes.length > MAX_OUTPUT) throw new Error('Invalid CDIC record');
     if (this.length + bytes.length > this.buffer.length) {
       const grown = new Uint8Array(Math.max(this.buffer.length * 2, this.length + bytes.length));
       grown.set(this.buffer.subarray(0, this.length));

@@ -50,24 +50,31 @@ export class TextStore {
     return lo;
   }
 
-  /** The bytes from `start` to `end` (exclusive), clamped to the text. */
+  /** The bytes from `start` to `end` (exclusive), clamped to the text the records really hold. */
   slice(start: number, end: number): Uint8Array {
     const from = Math.max(0, start);
     const to = Math.min(end, this.length);
     if (to <= from || !this.count) return new Uint8Array(0);
     // Touching the first record may reveal uneven records and change the addressing.
     this.record(this.#recordAt(from));
-    const out = new Uint8Array(to - from);
-    let written = 0;
-    for (let n = this.#recordAt(from); n <= this.count && written < out.length; n++) {
+    // Collected first: a header may claim more text than its records hold.
+    const parts: Uint8Array[] = [];
+    let size = 0;
+    for (let n = this.#recordAt(from); n <= this.count && from + size < to; n++) {
       const bytes = this.record(n);
-      const offset = from + written - this.#start(n);
-      const part = bytes.subarray(Math.max(0, offset), Math.max(0, offset) + out.length - written);
-      out.set(part, written);
-      written += part.length;
-      if (!part.length && offset >= bytes.length && n === this.count) break;
+      const offset = Math.max(0, from + size - this.#start(n));
+      const part = bytes.subarray(offset, offset + to - from - size);
+      parts.push(part);
+      size += part.length;
     }
-    return written === out.length ? out : out.subarray(0, written);
+    if (parts.length === 1) return parts[0];
+    const out = new Uint8Array(size);
+    let at = 0;
+    for (const part of parts) {
+      out.set(part, at);
+      at += part.length;
+    }
+    return out;
   }
 
   all(): Uint8Array {
