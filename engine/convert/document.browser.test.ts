@@ -90,7 +90,13 @@ describe('convertDocument: text runs', () => {
     expect(withH.querySelector('style')!.textContent).toBe('p{-webkit-writing-mode:horizontal-tb}');
     expect(result).toEqual({
       changed: true,
-      stats: { convertedChars: 0, newlinesRemoved: 0, spacesRemoved: 0, paragraphsMerged: 0 },
+      stats: {
+        convertedChars: 0,
+        newlinesRemoved: 0,
+        spacesRemoved: 0,
+        paragraphsMerged: 0,
+        radicalsMapped: 0,
+      },
     });
     const withoutH = html(markup);
     expect(convertDocumentWithChange(withoutH, convert, noReflow).changed).toBe(true);
@@ -145,7 +151,12 @@ describe('convertDocument: clean-up', () => {
     const plain = html('<p>中文\n  字</p><p>中文 字</p>');
     const stats = convertDocument(plain, cleanup, noReflow);
     expect(textNodes(plain)).toEqual(['中文字', '中文 字']);
-    expect(stats).toMatchObject({ newlinesRemoved: 1, spacesRemoved: 0, paragraphsMerged: 0 });
+    expect(stats).toMatchObject({
+      newlinesRemoved: 1,
+      spacesRemoved: 0,
+      paragraphsMerged: 0,
+      radicalsMapped: 0,
+    });
 
     const reflow = html('<p>中 文   字    詞</p>');
     expect(convertDocument(reflow, cleanup, { pdfReflow: true })).toMatchObject({ spacesRemoved: 4 });

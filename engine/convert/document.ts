@@ -4,6 +4,7 @@
 import { findCleanupStretches } from './cleanup';
 import { isElement, isTextLike, nameOf } from './dom';
 import { mergeParagraphs } from './merge';
+import { ideographOfRadical, radicalsToMap, withIdeographs } from './radicals';
 import { horizontalWritingModes } from './stylesheet';
 import { convertText, countChangedChars } from './text';
 import { traceConversion } from './trace';
@@ -116,7 +117,11 @@ class Walker {
     let pieces = original;
     const joined = pieces.join('');
     if (joined === '') return;
-    if (this.options.cleanup) pieces = this.cleanup(joined, pieces);
+    if (this.options.cleanup) {
+      pieces = this.radicals(joined, pieces);
+      // Mapped radicals count as the CJK characters they are for the gaps between them.
+      pieces = this.cleanup(pieces === original ? joined : pieces.join(''), pieces);
+    }
     if (this.convertsText) pieces = this.convert(pieces);
     for (let i = 0; i < nodes.length; i++) {
       if (pieces[i] !== original[i]) {
@@ -124,6 +129,42 @@ class Walker {
         this.changed = true;
       }
     }
+  }
+
+  private radicals(joined: string, pieces: string[]): string[] {
+    const offsets = radicalsToMap(joined, this.pdfReflow);
+    if (offsets.length === 0) return pieces;
+    this.stats.radicalsMapped += offsets.length;
+    if (this.trace) {
+      for (let k = 0; k < offsets.length; ) {
+        const start = offsets[k];
+        let end = start + 1;
+        while (++k < offsets.length && offsets[k] === end) end++;
+        const before = joined.slice(start, end);
+        this.trace({
+          rule: 'R3',
+          prefix: convertText(joined.slice(Math.max(0, start - CLEANUP_CONTEXT), start), this.options),
+          before,
+          after: withIdeographs(before),
+          suffix: convertText(joined.slice(end, end + CLEANUP_CONTEXT), this.options),
+        });
+      }
+    }
+    const out: string[] = [];
+    let offset = 0;
+    let k = 0;
+    for (const piece of pieces) {
+      const pieceEnd = offset + piece.length;
+      let mapped = '';
+      let at = offset;
+      for (; k < offsets.length && offsets[k] < pieceEnd; k++) {
+        mapped += joined.slice(at, offsets[k]) + (ideographOfRadical(joined.charCodeAt(offsets[k])) ?? '');
+        at = offsets[k] + 1;
+      }
+      out.push(at === offset ? piece : mapped + joined.slice(at, pieceEnd));
+      offset = pieceEnd;
+    }
+    return out;
   }
 
   private cleanup(joined: string, pieces: string[]): string[] {

@@ -32,7 +32,13 @@ describe('convertMarkup', () => {
     const simplified = `<?xml version="1.0"?>\n<!-- keep -->${xhtml('<p  class="a">简体中文。</p>')}`;
     expect(convertMarkup(simplified, XHTML, everything, ctx, parsers)).toEqual({
       markup: simplified,
-      stats: { convertedChars: 0, newlinesRemoved: 0, spacesRemoved: 0, paragraphsMerged: 0 },
+      stats: {
+        convertedChars: 0,
+        newlinesRemoved: 0,
+        spacesRemoved: 0,
+        paragraphsMerged: 0,
+        radicalsMapped: 0,
+      },
     });
   });
 
@@ -167,7 +173,13 @@ describe('convertMarkup', () => {
     const refused = { parser: new RefusingParser(), serializer: new XMLSerializer() };
     expect(convertMarkup(input, XHTML, convert, ctx, refused)).toEqual({
       markup: input,
-      stats: { convertedChars: 0, newlinesRemoved: 0, spacesRemoved: 0, paragraphsMerged: 0 },
+      stats: {
+        convertedChars: 0,
+        newlinesRemoved: 0,
+        spacesRemoved: 0,
+        paragraphsMerged: 0,
+        radicalsMapped: 0,
+      },
     });
   });
 

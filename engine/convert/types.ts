@@ -29,9 +29,11 @@ export interface ConversionStats {
   newlinesRemoved: number;
   spacesRemoved: number;
   paragraphsMerged: number;
+  /** Radicals replaced by the ideographs they stand for (clean-up). */
+  radicalsMapped: number;
 }
 
-export type TraceRule = 'vocab' | 'char' | 'punct' | 'quotes' | 'R0' | 'R1' | 'R2';
+export type TraceRule = 'vocab' | 'char' | 'punct' | 'quotes' | 'R0' | 'R1' | 'R2' | 'R3';
 
 export interface TraceRecord {
   rule: TraceRule;
@@ -52,5 +54,5 @@ export interface Parsers {
 export type TextConverter = (text: string) => string;
 
 export function emptyStats(): ConversionStats {
-  return { convertedChars: 0, newlinesRemoved: 0, spacesRemoved: 0, paragraphsMerged: 0 };
+  return { convertedChars: 0, newlinesRemoved: 0, spacesRemoved: 0, paragraphsMerged: 0, radicalsMapped: 0 };
 }
