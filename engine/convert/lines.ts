@@ -1,23 +1,36 @@
 // A book converted from PDF sets every printed line as a paragraph of its own. Looking at those
 // paragraphs as lines: how wide a full line is, how far a paragraph's first line is indented,
 // and whether one line runs on into the next.
-import { isBlank, splitWs, WS_CLASS } from '../whitespace';
+import { trimWs, trimWsEnd, trimWsStart, WHITE_SPACE_CHARS, WS_CLASS } from '../whitespace';
 import { findCleanupStretches } from './cleanup';
 import { isElement, isTextLike, nameOf } from './dom';
 import { withIdeographs } from './radicals';
 
 /** One paragraph seen as a printed line. */
-export interface Line {
-  /** Its text as the clean-up will show it: radicals mapped, letter-spacing gaps removed. */
-  text: string;
-  /** Its width in characters, a run of several spaces counting as the blank it stands for. */
-  width: number;
-  /** All of its text is bold: a heading that the conversion set as a paragraph. */
-  bold: boolean;
-  /** Nothing but a number, perhaps between dashes or brackets: a printed page number. */
-  pageNumber: boolean;
-  /** A space between (nearly) every two characters, as letter-spaced print comes out. */
-  letterSpaced: boolean;
+export class Line {
+  private shown: string | null = null;
+
+  constructor(
+    /** Its text content as it stands in the book. */
+    readonly raw: string,
+    /** Its width in characters, a run of several spaces counting as the blank it stands for. */
+    readonly width: number,
+    /** All of its text is bold: a heading that the conversion set as a paragraph. */
+    readonly bold: boolean,
+    /** Nothing but a number, perhaps between dashes or brackets: a printed page number. */
+    readonly pageNumber: boolean,
+    /** A space between (nearly) every two characters, as letter-spaced print comes out. */
+    readonly letterSpaced: boolean,
+  ) {}
+
+  /**
+   * The start of its text, trimmed, as the clean-up will show it (radicals mapped, letter-spacing
+   * gaps removed): enough to tell a heading or a list item.
+   */
+  get head(): string {
+    this.shown ??= trimWs(displayed(trimWsStart(this.raw).slice(0, HEAD_UNITS), this.letterSpaced));
+    return this.shown;
+  }
 }
 
 /** The line width of a page and the indent of a paragraph's first line, in characters. */
@@ -27,6 +40,7 @@ export interface Profile {
 }
 
 const MIN_LINES = 20;
+const HEAD_UNITS = 48;
 const MIN_WIDTH = 10;
 const MAX_INDENT = 4;
 // A letter-spaced line has a gap at least at this share of the places between its characters.
@@ -36,20 +50,26 @@ const MIN_LETTER_GAPS = 4;
 const PAGE_NUMBER = new RegExp(
   `^[${WS_CLASS}\\-–—－~·•(（\\[［]*[0-9０-９]{1,4}[${WS_CLASS}\\-–—－~·•)）\\]］]*$`,
 );
-const INNER_GAP = new RegExp(`(?<=[^${WS_CLASS}])[${WS_CLASS}]{2,}(?=[^${WS_CLASS}])`, 'g');
 // Ends of a sentence; a line ending in one of them may also end its paragraph.
 const SENTENCE_END = /[。．！？…‥」』”’）)!?.]$/u;
 
-function codePoints(text: string): number {
+const WHITE = new Set(Array.from(WHITE_SPACE_CHARS, (ch) => ch.charCodeAt(0)));
+
+/** Code points that are not white space. */
+function nonWhiteCount(text: string): number {
   let n = 0;
-  for (const _ of text) n++;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    // A low surrogate was counted with its high one.
+    if (!WHITE.has(unit) && (unit < 0xdc00 || unit > 0xdfff)) n++;
+  }
   return n;
 }
 
 function boldCounts(node: Node, inBold: boolean, counts: { all: number; bold: number }): void {
   for (let child = node.firstChild; child; child = child.nextSibling) {
     if (isTextLike(child)) {
-      const n = splitWs(child.data).reduce((sum, piece) => sum + codePoints(piece), 0);
+      const n = nonWhiteCount(child.data);
       counts.all += n;
       if (inBold) counts.bold += n;
     } else if (isElement(child)) {
@@ -80,24 +100,37 @@ export function displayed(text: string, letterSpaced: boolean): string {
 }
 
 export function lineOf(paragraph: Element): Line {
-  const raw = withIdeographs(paragraph.textContent ?? '');
-  const counts = { all: 0, bold: 0 };
-  boldCounts(paragraph, false, counts);
-  const nonWhite = counts.all;
-  const gaps = spacingGaps(raw);
-  const letterSpaced = gaps.length >= MIN_LETTER_GAPS && gaps.length >= LETTER_SPACED * (nonWhite - 1);
-  const text = letterSpaced ? withoutGaps(raw, gaps) : raw;
+  const raw = paragraph.textContent ?? '';
+  // One pass: characters, single spaces between two of them (letter spacing), longer runs.
+  let nonWhite = 0;
+  let single = 0;
+  const runs: number[] = [];
+  let run = 0;
+  for (let i = 0; i < raw.length; i++) {
+    const unit = raw.charCodeAt(i);
+    if (WHITE.has(unit)) {
+      run++;
+      continue;
+    }
+    if (run > 0 && nonWhite > 0) {
+      if (run === 1) single++;
+      else runs.push(run);
+    }
+    run = 0;
+    if (unit < 0xdc00 || unit > 0xdfff) nonWhite++;
+  }
+  const letterSpaced = single >= MIN_LETTER_GAPS && single >= LETTER_SPACED * (nonWhite - 1);
   // Two spaces in a plain line are two blank characters; a letter-spaced line spends about half
   // of each run on the spacing itself.
-  let blank = 0;
-  for (const run of text.matchAll(INNER_GAP)) blank += letterSpaced ? run[0].length >> 1 : run[0].length;
-  return {
-    text,
-    width: nonWhite + blank,
-    bold: nonWhite > 0 && counts.bold === nonWhite,
-    pageNumber: !isBlank(text) && PAGE_NUMBER.test(text),
-    letterSpaced,
-  };
+  const blank = runs.reduce((sum, n) => sum + (letterSpaced ? n >> 1 : n), 0);
+  let bold = false;
+  if (nonWhite > 0 && paragraph.querySelector('b, strong')) {
+    const counts = { all: 0, bold: 0 };
+    boldCounts(paragraph, false, counts);
+    bold = counts.bold === counts.all;
+  }
+  const pageNumber = nonWhite > 0 && nonWhite <= 12 && PAGE_NUMBER.test(raw);
+  return new Line(raw, nonWhite + blank, bold, pageNumber, letterSpaced);
 }
 
 /**
@@ -140,11 +173,17 @@ export function profileOf(lines: readonly Line[]): Profile | null {
  * indented first line: wider than one, or short (a paragraph's last line) after a line that
  * is full to the margin.
  */
+/** Whether a line reaches the right margin, give or take a character; a first line is indented. */
+export function fullEnough(profile: Profile, line: Line, first: boolean): boolean {
+  return line.width >= profile.width - 1 - (first ? profile.indent : 0);
+}
+
 export function runsOn(profile: Profile, last: Line, first: boolean, next: Line): boolean {
   const { width, indent } = profile;
   const lead = first ? indent : 0;
-  if (last.width < width - 1 - lead) return false;
-  if (!SENTENCE_END.test(last.text.trimEnd())) return true;
+  if (!fullEnough(profile, last, first)) return false;
+  // Neither mapping radicals nor removing letter spacing changes the last character.
+  if (!SENTENCE_END.test(trimWsEnd(last.raw))) return true;
   if (indent === 0 || last.width < width - lead) return false;
   return next.width > width - indent || (next.width < width - indent - 1 && last.width >= width);
 }

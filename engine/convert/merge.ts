@@ -1,7 +1,7 @@
 // Joining paragraphs that a PDF conversion cut at printed line and page ends.
 import { isBlank, splitWs, trimWs, trimWsEnd, trimWsStart, WS_CLASS } from '../whitespace';
 import { COMMENT_NODE, isElement, isTextLike, nameOf, XHTML_NS } from './dom';
-import { displayed, type Line, lineOf, type Profile, profileOf, runsOn } from './lines';
+import { displayed, fullEnough, type Line, lineOf, type Profile, profileOf, runsOn } from './lines';
 import type { TraceFn } from './types';
 
 const BLOCK_CONTEXT = new Set([
@@ -162,11 +162,17 @@ function lineIn(page: Page, paragraph: Element): Line {
   return line;
 }
 
+/** Whether the sentence rules could let the paragraph take a follower at all. */
+function mayContinue(a: Current): boolean {
+  // The count of non-white-space characters is the same whether trimmed or not; neither mapping
+  // radicals nor removing letter spacing changes the last character.
+  return a.counts.all >= MIN_PARAGRAPH && ENDS_HAN.test(a.tail);
+}
+
 /** The rules for paragraphs set as real paragraphs, judged on the text as the clean-up shows it. */
 function continuesSentence(a: Current, textB: string): boolean {
-  // The count of non-white-space characters is the same whether trimmed or not.
+  if (!mayContinue(a) || !STARTS_TEXT.test(textB)) return false;
   const tail = displayed(a.tail, a.last.letterSpaced);
-  if (a.counts.all < MIN_PARAGRAPH || !ENDS_HAN.test(tail) || !STARTS_TEXT.test(textB)) return false;
   // A tail without white space has at least 16 code points, so its last line is long enough.
   const pieces = splitWs(tail);
   return pieces.length <= 1 || codePointCount(pieces[pieces.length - 1]) >= MIN_LAST_LINE;
@@ -174,20 +180,20 @@ function continuesSentence(a: Current, textB: string): boolean {
 
 function mayMerge(page: Page, a: Current, b: Element, rawB: string, countsB: TextCounts): boolean {
   if (nameOf(a.element) !== 'p' || nameOf(b) !== 'p' || !sameAttributesBesidesId(a.element, b)) return false;
+  const { profile } = page;
+  const first = a.lines === 1;
+  if (!mayContinue(a) && (profile === null || !fullEnough(profile, a.last, first))) return false;
   const lineB = lineIn(page, b);
   // A heading that the conversion set as a bold paragraph, or one that opens a chapter, is no
   // line of running text.
   if (a.last.bold || lineB.bold) return false;
-  if (a.lines === 1 && CHAPTER_HEADING.test(trimWs(a.last.text))) return false;
+  if (first && CHAPTER_HEADING.test(a.last.head)) return false;
   if (INDENTED.test(rawB)) return false;
-  const textB = trimWs(lineB.text);
+  const textB = lineB.head;
   if (CHAPTER_HEADING.test(textB) || LIST_ITEM.test(textB)) return false;
   if (linkTextRatio(a.counts) >= MAX_LINK_RATIO || linkTextRatio(countsB) >= MAX_LINK_RATIO) return false;
   if (edgeTextNode(a.element, true) === null || edgeTextNode(b, false) === null) return false;
-  return (
-    continuesSentence(a, textB) ||
-    (page.profile !== null && runsOn(page.profile, a.last, a.lines === 1, lineB))
-  );
+  return continuesSentence(a, textB) || (profile !== null && runsOn(profile, a.last, first, lineB));
 }
 
 function lastCodePoints(text: string, n: number): string {
