@@ -56,7 +56,7 @@ const SENTENCE_END = /[。．！？…‥」』”’）)!?.]$/u;
 const WHITE = new Set(Array.from(WHITE_SPACE_CHARS, (ch) => ch.charCodeAt(0)));
 
 /** Code points that are not white space. */
-function nonWhiteCount(text: string): number {
+export function nonWhiteCount(text: string): number {
   let n = 0;
   for (let i = 0; i < text.length; i++) {
     const unit = text.charCodeAt(i);

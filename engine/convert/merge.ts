@@ -1,7 +1,16 @@
 // Joining paragraphs that a PDF conversion cut at printed line and page ends.
 import { isBlank, splitWs, trimWs, trimWsEnd, trimWsStart, WS_CLASS } from '../whitespace';
 import { COMMENT_NODE, isElement, isTextLike, nameOf, XHTML_NS } from './dom';
-import { displayed, fullEnough, type Line, lineOf, type Profile, profileOf, runsOn } from './lines';
+import {
+  displayed,
+  fullEnough,
+  type Line,
+  lineOf,
+  nonWhiteCount,
+  type Profile,
+  profileOf,
+  runsOn,
+} from './lines';
 import type { TraceFn } from './types';
 
 const BLOCK_CONTEXT = new Set([
@@ -36,12 +45,6 @@ const INDENTED = /^(?:\u3000| {2})/;
 function codePointCount(text: string): number {
   let n = 0;
   for (const _ of text) n++;
-  return n;
-}
-
-function nonWhiteCount(text: string): number {
-  let n = 0;
-  for (const piece of splitWs(text)) n += codePointCount(piece);
   return n;
 }
 
