@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { opts } from './__fixtures__/options';
 import { convertDocument, convertDocumentWithChange } from './document';
-import type { ConversionOptions, TraceRecord } from './types';
+import { type ConversionOptions, emptyStats, type TraceRecord } from './types';
 
 const convert = opts({ convert: true });
 const noReflow = { pdfReflow: false };
@@ -90,13 +90,7 @@ describe('convertDocument: text runs', () => {
     expect(withH.querySelector('style')!.textContent).toBe('p{-webkit-writing-mode:horizontal-tb}');
     expect(result).toEqual({
       changed: true,
-      stats: {
-        convertedChars: 0,
-        newlinesRemoved: 0,
-        spacesRemoved: 0,
-        paragraphsMerged: 0,
-        radicalsMapped: 0,
-      },
+      stats: emptyStats(),
     });
     const withoutH = html(markup);
     expect(convertDocumentWithChange(withoutH, convert, noReflow).changed).toBe(true);
