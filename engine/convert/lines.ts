@@ -7,12 +7,19 @@ import { isElement, isTextLike, nameOf } from './dom';
 import { withIdeographs } from './radicals';
 
 /** One paragraph seen as a printed line. */
+/** Non-white-space characters of a paragraph's text nodes: all of them, and those inside links. */
+export interface TextCounts {
+  all: number;
+  linked: number;
+}
+
 export class Line {
   private shown: string | null = null;
 
   constructor(
     /** Its text content as it stands in the book. */
     readonly raw: string,
+    readonly counts: TextCounts,
     /** Its width in characters, a run of several spaces counting as the blank it stands for. */
     readonly width: number,
     /** All of its text is bold: a heading that the conversion set as a paragraph. */
@@ -53,31 +60,9 @@ const PAGE_NUMBER = new RegExp(
 // Ends of a sentence; a line ending in one of them may also end its paragraph.
 const SENTENCE_END = /[。．！？…‥」』”’）)!?.]$/u;
 
-const WHITE = new Set(Array.from(WHITE_SPACE_CHARS, (ch) => ch.charCodeAt(0)));
-
-/** Code points that are not white space. */
-export function nonWhiteCount(text: string): number {
-  let n = 0;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    // A low surrogate was counted with its high one.
-    if (!WHITE.has(unit) && (unit < 0xdc00 || unit > 0xdfff)) n++;
-  }
-  return n;
-}
-
-function boldCounts(node: Node, inBold: boolean, counts: { all: number; bold: number }): void {
-  for (let child = node.firstChild; child; child = child.nextSibling) {
-    if (isTextLike(child)) {
-      const n = nonWhiteCount(child.data);
-      counts.all += n;
-      if (inBold) counts.bold += n;
-    } else if (isElement(child)) {
-      const name = nameOf(child);
-      boldCounts(child, inBold || name === 'b' || name === 'strong', counts);
-    }
-  }
-}
+// White space by UTF-16 unit: a table, as every character of every line is looked up.
+const WHITE = new Uint8Array(0x10000);
+for (const ch of WHITE_SPACE_CHARS) WHITE[ch.charCodeAt(0)] = 1;
 
 function spacingGaps(text: string) {
   return findCleanupStretches(text, true).filter((stretch) => stretch.rule === 'R1');
@@ -99,38 +84,71 @@ export function displayed(text: string, letterSpaced: boolean): string {
   return letterSpaced ? withoutGaps(ideographs, spacingGaps(ideographs)) : ideographs;
 }
 
-export function lineOf(paragraph: Element): Line {
-  const raw = paragraph.textContent ?? '';
-  // One pass: characters, single spaces between two of them (letter spacing), longer runs.
-  let nonWhite = 0;
-  let single = 0;
-  const runs: number[] = [];
-  let run = 0;
-  for (let i = 0; i < raw.length; i++) {
-    const unit = raw.charCodeAt(i);
-    if (WHITE.has(unit)) {
-      run++;
-      continue;
+/** What one walk over a paragraph's text nodes gathers. */
+class LineReader {
+  raw = '';
+  all = 0;
+  linked = 0;
+  bold = 0;
+  /** Single spaces between two characters (letter spacing), and the lengths of longer runs. */
+  single = 0;
+  readonly runs: number[] = [];
+  private run = 0;
+
+  read(node: Node, inLink: boolean, inBold: boolean): void {
+    for (let child = node.firstChild; child; child = child.nextSibling) {
+      if (isTextLike(child)) this.text(child.data, inLink, inBold);
+      else if (isElement(child)) {
+        const name = nameOf(child);
+        this.read(
+          child,
+          inLink || (name === 'a' && child.hasAttribute('href')),
+          inBold || name === 'b' || name === 'strong',
+        );
+      }
     }
-    if (run > 0 && nonWhite > 0) {
-      if (run === 1) single++;
-      else runs.push(run);
-    }
-    run = 0;
-    if (unit < 0xdc00 || unit > 0xdfff) nonWhite++;
   }
-  const letterSpaced = single >= MIN_LETTER_GAPS && single >= LETTER_SPACED * (nonWhite - 1);
+
+  private text(data: string, inLink: boolean, inBold: boolean): void {
+    this.raw += data;
+    let n = 0;
+    for (let i = 0; i < data.length; i++) {
+      const unit = data.charCodeAt(i);
+      if (WHITE[unit] === 1) {
+        this.run++;
+        continue;
+      }
+      if (this.run > 0 && this.all + n > 0) {
+        if (this.run === 1) this.single++;
+        else this.runs.push(this.run);
+      }
+      this.run = 0;
+      // A low surrogate was counted with its high one.
+      if (unit < 0xdc00 || unit > 0xdfff) n++;
+    }
+    this.all += n;
+    if (inLink) this.linked += n;
+    if (inBold) this.bold += n;
+  }
+}
+
+export function lineOf(paragraph: Element): Line {
+  const reader = new LineReader();
+  const name = nameOf(paragraph);
+  reader.read(paragraph, name === 'a' && paragraph.hasAttribute('href'), name === 'b' || name === 'strong');
+  const { raw, all, single } = reader;
+  const letterSpaced = single >= MIN_LETTER_GAPS && single >= LETTER_SPACED * (all - 1);
   // Two spaces in a plain line are two blank characters; a letter-spaced line spends about half
   // of each run on the spacing itself.
-  const blank = runs.reduce((sum, n) => sum + (letterSpaced ? n >> 1 : n), 0);
-  let bold = false;
-  if (nonWhite > 0 && paragraph.querySelector('b, strong')) {
-    const counts = { all: 0, bold: 0 };
-    boldCounts(paragraph, false, counts);
-    bold = counts.bold === counts.all;
-  }
-  const pageNumber = nonWhite > 0 && nonWhite <= 12 && PAGE_NUMBER.test(raw);
-  return new Line(raw, nonWhite + blank, bold, pageNumber, letterSpaced);
+  const blank = reader.runs.reduce((sum, n) => sum + (letterSpaced ? n >> 1 : n), 0);
+  return new Line(
+    raw,
+    { all, linked: reader.linked },
+    all + blank,
+    all > 0 && reader.bold === all,
+    all > 0 && all <= 12 && PAGE_NUMBER.test(raw),
+    letterSpaced,
+  );
 }
 
 /**

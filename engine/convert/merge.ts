@@ -6,10 +6,10 @@ import {
   fullEnough,
   type Line,
   lineOf,
-  nonWhiteCount,
   type Profile,
   profileOf,
   runsOn,
+  type TextCounts,
 } from './lines';
 import type { TraceFn } from './types';
 
@@ -54,29 +54,6 @@ function sameAttributesBesidesId(a: Element, b: Element): boolean {
   const right = own(b);
   if (left.length !== right.length) return false;
   return left.every((attr) => b.getAttribute(attr.name) === attr.value);
-}
-
-/** Non-white-space characters of a paragraph's text nodes: all of them, and those inside links. */
-interface TextCounts {
-  all: number;
-  linked: number;
-}
-
-function textCounts(element: Element): TextCounts {
-  const counts = { all: 0, linked: 0 };
-  const visit = (node: Node, inLink: boolean) => {
-    for (let child = node.firstChild; child; child = child.nextSibling) {
-      if (isTextLike(child)) {
-        const n = nonWhiteCount(child.data);
-        counts.all += n;
-        if (inLink) counts.linked += n;
-      } else if (isElement(child)) {
-        visit(child, inLink || (nameOf(child) === 'a' && child.hasAttribute('href')));
-      }
-    }
-  };
-  visit(element, nameOf(element) === 'a' && element.hasAttribute('href'));
-  return counts;
 }
 
 function linkTextRatio(counts: TextCounts): number {
@@ -181,7 +158,7 @@ function continuesSentence(a: Current, textB: string): boolean {
   return pieces.length <= 1 || codePointCount(pieces[pieces.length - 1]) >= MIN_LAST_LINE;
 }
 
-function mayMerge(page: Page, a: Current, b: Element, rawB: string, countsB: TextCounts): boolean {
+function mayMerge(page: Page, a: Current, b: Element): boolean {
   if (nameOf(a.element) !== 'p' || nameOf(b) !== 'p' || !sameAttributesBesidesId(a.element, b)) return false;
   const { profile } = page;
   const first = a.lines === 1;
@@ -191,10 +168,11 @@ function mayMerge(page: Page, a: Current, b: Element, rawB: string, countsB: Tex
   // line of running text.
   if (a.last.bold || lineB.bold) return false;
   if (first && CHAPTER_HEADING.test(a.last.head)) return false;
-  if (INDENTED.test(rawB)) return false;
+  if (INDENTED.test(lineB.raw)) return false;
   const textB = lineB.head;
   if (CHAPTER_HEADING.test(textB) || LIST_ITEM.test(textB)) return false;
-  if (linkTextRatio(a.counts) >= MAX_LINK_RATIO || linkTextRatio(countsB) >= MAX_LINK_RATIO) return false;
+  if (linkTextRatio(a.counts) >= MAX_LINK_RATIO || linkTextRatio(lineB.counts) >= MAX_LINK_RATIO)
+    return false;
   if (edgeTextNode(a.element, true) === null || edgeTextNode(b, false) === null) return false;
   return continuesSentence(a, textB) || (profile !== null && runsOn(profile, a.last, first, lineB));
 }
@@ -247,7 +225,7 @@ function mergeChildren(parent: Element, page: Page): number {
     while (follower) {
       current ??= {
         element: child,
-        counts: textCounts(child),
+        counts: lineIn(page, child).counts,
         tail: tailOf(child),
         last: lineIn(page, child),
         lines: 1,
@@ -259,15 +237,14 @@ function mergeChildren(parent: Element, page: Page): number {
         follower = followerFrom(follower.nextSibling);
         if (!follower) break;
       }
-      const rawB = follower.textContent ?? '';
-      const countsB = textCounts(follower);
-      if (!mayMerge(page, current, follower, rawB, countsB)) break;
+      if (!mayMerge(page, current, follower)) break;
+      const lineB = lineIn(page, follower);
       page.trace?.({
         rule: 'R2',
         prefix: lastCodePoints(current.tail, TAIL),
         before: pageNumber ? `¶${trimWs(pageNumber.textContent ?? '')}¶` : '¶',
         after: '',
-        suffix: firstCodePoints(trimWs(rawB), TAIL),
+        suffix: firstCodePoints(trimWs(lineB.raw), TAIL),
       });
       // The white space and comments before the follower stay where they are; the next search
       // starts after them rather than walking over all of them again.
@@ -277,11 +254,11 @@ function mergeChildren(parent: Element, page: Page): number {
       merges++;
       // Trimming the junction removes only white space, so the counts simply add up.
       current.counts = {
-        all: current.counts.all + countsB.all,
-        linked: current.counts.linked + countsB.linked,
+        all: current.counts.all + lineB.counts.all,
+        linked: current.counts.linked + lineB.counts.linked,
       };
       current.tail = tailOf(child);
-      current.last = lineIn(page, follower);
+      current.last = lineB;
       current.lines++;
       follower = followerFrom(after);
     }
