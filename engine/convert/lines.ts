@@ -6,13 +6,13 @@ import { findCleanupStretches } from './cleanup';
 import { isElement, isTextLike, nameOf } from './dom';
 import { withIdeographs } from './radicals';
 
-/** One paragraph seen as a printed line. */
 /** Non-white-space characters of a paragraph's text nodes: all of them, and those inside links. */
 export interface TextCounts {
   all: number;
   linked: number;
 }
 
+/** One paragraph seen as a printed line. */
 export class Line {
   private shown: string | null = null;
 
@@ -54,6 +54,8 @@ const MAX_INDENT = 4;
 const LETTER_SPACED = 0.6;
 const MIN_LETTER_GAPS = 4;
 
+// A page number with its dashes or brackets is never longer than this.
+const MAX_PAGE_NUMBER = 12;
 const PAGE_NUMBER = new RegExp(
   `^[${WS_CLASS}\\-–—－~·•(（\\[［]*[0-9０-９]{1,4}[${WS_CLASS}\\-–—－~·•)）\\]］]*$`,
 );
@@ -146,7 +148,7 @@ export function lineOf(paragraph: Element): Line {
     { all, linked: reader.linked },
     all + blank,
     all > 0 && reader.bold === all,
-    all > 0 && all <= 12 && PAGE_NUMBER.test(raw),
+    all > 0 && all <= MAX_PAGE_NUMBER && PAGE_NUMBER.test(raw),
     letterSpaced,
   );
 }
@@ -182,6 +184,11 @@ export function profileOf(lines: readonly Line[]): Profile | null {
   return { width, indent: Math.max(0, Math.min(MAX_INDENT, median)) };
 }
 
+/** Whether a line reaches the right margin, give or take a character; a first line is indented. */
+export function fullEnough(profile: Profile, line: Line, first: boolean): boolean {
+  return line.width >= profile.width - 1 - (first ? profile.indent : 0);
+}
+
 /**
  * Whether a paragraph whose last printed line is `last` runs on into the line `next`.
  * `first` says that `last` is the paragraph's first line, which the indent makes narrower.
@@ -191,11 +198,6 @@ export function profileOf(lines: readonly Line[]): Profile | null {
  * indented first line: wider than one, or short (a paragraph's last line) after a line that
  * is full to the margin.
  */
-/** Whether a line reaches the right margin, give or take a character; a first line is indented. */
-export function fullEnough(profile: Profile, line: Line, first: boolean): boolean {
-  return line.width >= profile.width - 1 - (first ? profile.indent : 0);
-}
-
 export function runsOn(profile: Profile, last: Line, first: boolean, next: Line): boolean {
   const { width, indent } = profile;
   const lead = first ? indent : 0;
