@@ -1,6 +1,7 @@
 // The book record, the library file that holds the records, and where a book's files are kept.
-import type { ScriptVerdict } from '../../engine';
+
 import type { BookFormat } from '../lib/formats';
+import type { ScriptVerdict } from '../lib/script';
 
 export type DisplayMode = 'converted' | 'original';
 
