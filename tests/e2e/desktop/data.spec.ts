@@ -54,7 +54,11 @@ const heard = (page: Page) => page.evaluate(() => (window as unknown as { heard:
 
 test('books handed over are imported into books/, covers/ and library.json, opened, and announced to the other windows', async () => {
   shell = await ShellProcess.start(tempDataFolder(), { args: [EPUB, TEXT] });
-  await shell.library();
+  const page = await shell.library();
+  // The page made its adapter as it started.
+  const os = { darwin: 'mac', win32: 'windows' }[process.platform as string] ?? 'linux';
+  expect(await page.evaluate(() => document.documentElement.dataset.os)).toBe(os);
+  expect(await page.locator('style#mzr-drag-regions').count()).toBe(1);
   await expect.poll(() => books(shell.dataDir).length, { timeout: 30_000 }).toBe(2);
   const [epub, text] = books(shell.dataDir);
   expect(library(shell.dataDir).version).toBe(1);
