@@ -53,16 +53,7 @@ export function createDesktopAdapter(bridge: DesktopBridge, preparation: LoadPre
   return {
     kind: 'desktop',
     os: osOf(bridge.platform),
-    listBooks: data.listBooks,
-    importFiles: data.importFiles,
-    readBookFile: data.readBookFile,
-    updateBook: data.updateBook,
-    removeBook: data.removeBook,
-    saveCover: data.saveCover,
-    loadAnnotations: data.loadAnnotations,
-    saveAnnotations: data.saveAnnotations,
-    loadSettings: data.loadSettings,
-    saveSettings: data.saveSettings,
+    ...data,
     openReader: (id) => bridge.openReader(id),
     onOpenFiles: (callback) =>
       followOpenFiles(

@@ -196,8 +196,6 @@ export function folderData(deps: FolderDeps) {
   }
 
   return {
-    mutateLibrary,
-
     async listBooks(): Promise<BookRecord[]> {
       const [books, covers] = await Promise.all([readLibrary(), folder.listDir('covers').catch(() => [])]);
       const present = new Set(covers);
@@ -272,7 +270,5 @@ export function folderData(deps: FolderDeps) {
     },
   };
 }
-
-export type FolderData = ReturnType<typeof folderData>;
 
 const baseName = (path: string) => path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);

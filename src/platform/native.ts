@@ -68,16 +68,7 @@ export function createNativeAdapter(host: NativeHost, preparation: LoadPreparati
   return {
     kind: 'native-host',
     os: host.os,
-    listBooks: data.listBooks,
-    importFiles: data.importFiles,
-    readBookFile: data.readBookFile,
-    updateBook: data.updateBook,
-    removeBook: data.removeBook,
-    saveCover: data.saveCover,
-    loadAnnotations: data.loadAnnotations,
-    saveAnnotations: data.saveAnnotations,
-    loadSettings: data.loadSettings,
-    saveSettings: data.saveSettings,
+    ...data,
     openReader: (id) => host.invoke('open-reader', { id }),
     onOpenFiles: (callback) =>
       followOpenFiles(
