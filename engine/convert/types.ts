@@ -1,3 +1,5 @@
+import type { Variant } from '../../src/lib/script';
+
 /** Switches for one conversion call; callers build a fresh record per book. */
 export interface ConversionOptions {
   convert: boolean;
@@ -8,16 +10,7 @@ export interface ConversionOptions {
   horizontal: boolean;
 }
 
-export type Variant = 'tw' | 'hk';
-
-export type Script = 'hant' | 'hans' | 'mixed' | 'none';
-
-export interface ScriptVerdict {
-  script: Script;
-  /** 0 to 1, three decimal places. */
-  confidence: number;
-  variant: Variant;
-}
+export type { Script, ScriptVerdict, Variant } from '../../src/lib/script';
 
 /** What the pipeline knows about the book as a whole. */
 export interface ConversionContext {
