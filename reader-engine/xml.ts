@@ -1,4 +1,6 @@
 // Parsing XML resources of a book, with a clear error when a document does not parse.
+import { LIMITS, nestedTooDeeply } from './limits';
+import { nestsDeeperThan } from './nesting';
 
 export const NS = {
   XHTML: 'http://www.w3.org/1999/xhtml',
@@ -21,6 +23,7 @@ export function parseXML(
   path: string,
   type: DOMParserSupportedType = 'application/xml',
 ): Document {
+  if (nestsDeeperThan(text, LIMITS.depth, false)) throw nestedTooDeeply(path);
   const doc = new DOMParser().parseFromString(text, type);
   if (failed(doc)) throw new Error(`Could not parse ${path}`);
   return doc;
@@ -30,7 +33,10 @@ export function parseXML(
 export function parseMarkup(
   text: string,
   mediaType: string,
+  path: string,
 ): { doc: Document; type: DOMParserSupportedType } {
+  // Counted as HTML would nest it, which is what the fallback below would build.
+  if (nestsDeeperThan(text, LIMITS.depth, true)) throw nestedTooDeeply(path);
   const type: DOMParserSupportedType =
     mediaType === 'text/html'
       ? 'text/html'

@@ -1,17 +1,11 @@
 // The EPUB book: reads the container and package, and gives the book object over a loader.
 import { resolveSteps, toRange } from '../cfi/dom';
 import { isCFI, isRange, parse } from '../cfi/parse';
+import { unlessLimit } from '../limits';
+import { fragmentAnchor, getTOCFragment, isExternal } from '../links';
 import type { Loader } from '../loader';
-import { decodePath, hasScheme, resolveHrefWithFragment, splitFragment } from '../path';
-import {
-  type Anchor,
-  type Book,
-  getTOCFragment,
-  type NavItem,
-  type NavList,
-  type Resolved,
-  type Section,
-} from '../types';
+import { decodePath, resolveHrefWithFragment, splitFragment } from '../path';
+import type { Anchor, Book, NavItem, NavList, Resolved, Section } from '../types';
 import { descendantsNamed, parseMarkup, parseXML } from '../xml';
 import { bookRendition, itemRendition, type Metadata, parseMetadata, type Rendition } from './metadata';
 import { type Navigation, parseNav, parseNCX } from './nav';
@@ -49,6 +43,9 @@ export class EPUB implements Book {
   #loader: Loader;
   #resourceLoader: ResourceLoader;
   #encryption = new Map<string, Obfuscation>();
+  /** Section indices by the paths of their files. */
+  #indexByPath = new Map<string, number>();
+  #indexByIdref = new Map<string, number>();
   resources!: Resources;
   metadata!: Metadata & { language: string[] };
   toc: NavItem[] = [];
@@ -109,6 +106,9 @@ export class EPUB implements Book {
       const own = itemRendition(itemref, resolveProperty);
       overrides.push(own);
       const path = item.href;
+      const index = this.sections.length;
+      if (!this.#indexByPath.has(path)) this.#indexByPath.set(path, index);
+      if (!this.#indexByIdref.has(itemref.idref)) this.#indexByIdref.set(itemref.idref, index);
       this.sections.push({
         id: path,
         load: () => this.#resourceLoader.acquire(path),
@@ -138,8 +138,9 @@ export class EPUB implements Book {
     if (text === undefined) return;
     try {
       this.#encryption = parseEncryption(parseXML(text, 'META-INF/encryption.xml'));
-    } catch {
+    } catch (error) {
       // An unreadable encryption list leaves the fonts as stored; the text still shows.
+      unlessLimit(error, undefined);
     }
   }
 
@@ -149,8 +150,9 @@ export class EPUB implements Book {
       if (!path) return undefined;
       try {
         return parser(await this.#parseFile(path), path);
-      } catch {
-        return undefined;
+      } catch (error) {
+        // A navigation document that does not parse gives way to the other one.
+        return unlessLimit(error, undefined);
       }
     };
     const nav = await read(navPath, parseNav);
@@ -174,7 +176,7 @@ export class EPUB implements Book {
   async #loadDocument(path: string, mediaType: string): Promise<Document> {
     const text = await this.#loader.loadText(path);
     if (text === undefined) throw new Error(`File not found: ${path}`);
-    return parseMarkup(text, mediaType).doc;
+    return parseMarkup(text, mediaType, path).doc;
   }
 
   loadText(path: string): Promise<string | undefined> {
@@ -237,10 +239,9 @@ export class EPUB implements Book {
         // Not a CFI after all: the fragment is an ordinary id.
       }
     }
-    const index = this.sections.findIndex((s) => s.id === path);
-    if (index < 0) return undefined;
-    const anchor: Anchor = (doc) => (fragment ? (getTOCFragment(doc, fragment) ?? 0) : 0);
-    return { index, anchor };
+    const index = this.#indexByPath.get(path);
+    if (index === undefined) return undefined;
+    return { index, anchor: fragmentAnchor(fragment) };
   }
 
   resolveCFI(cfi: string): Resolved {
@@ -256,9 +257,7 @@ export class EPUB implements Book {
       node = again.kind === 'node' ? again.node : undefined;
     }
     const idref = node?.nodeType === Node.ELEMENT_NODE ? (node as Element).getAttribute('idref') : null;
-    const index = idref
-      ? this.sections.findIndex((s) => (s as Section & { idref: string }).idref === idref)
-      : -1;
+    const index = idref ? (this.#indexByIdref.get(idref) ?? -1) : -1;
     const inDocument = path.length > 1 || isRange(parsed);
     const anchor: Anchor = (doc) => {
       if (inDocument) return toRange(doc, parsed);
@@ -270,7 +269,7 @@ export class EPUB implements Book {
   }
 
   isExternal(href: string): boolean {
-    return hasScheme(href) && !/^(blob|data):/i.test(href);
+    return isExternal(href);
   }
 
   async getCover(): Promise<Blob | undefined> {
