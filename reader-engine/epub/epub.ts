@@ -12,8 +12,10 @@ import { type Navigation, parseNav, parseNCX } from './nav';
 import { deobfuscate, keyIdentifier, type Obfuscation, parseEncryption } from './obfuscation';
 import { type ManifestItem, parseResources, type Resources } from './package';
 import { ResourceLoader } from './resources';
+import { imagePageMarkup, imagePagePath, makeShownResolver } from './spine';
 
 const CONTAINER = 'META-INF/container.xml';
+const XHTML = 'application/xhtml+xml';
 
 /** A section of an EPUB: also the itemref it comes from. */
 export interface EPUBSection extends Section {
@@ -43,7 +45,9 @@ export class EPUB implements Book {
   #loader: Loader;
   #resourceLoader: ResourceLoader;
   #encryption = new Map<string, Obfuscation>();
-  /** Section indices by the paths of their files. */
+  /** The markup of the pages made for image spine items, by their paths. */
+  #pages = new Map<string, string>();
+  /** Section indices by the paths that name them (a spine item's own file and the file shown). */
   #indexByPath = new Map<string, number>();
   #indexByIdref = new Map<string, number>();
   resources!: Resources;
@@ -60,9 +64,9 @@ export class EPUB implements Book {
   constructor(loader: Loader) {
     this.#loader = loader;
     this.#resourceLoader = new ResourceLoader({
-      loadText: (path) => this.loadText(path),
+      loadText: async (path) => this.#pages.get(path) ?? this.loadText(path),
       loadBlob: (path, type) => this.loadBlob(path, type),
-      mediaTypeOf: (path) => this.#mediaTypeOf(path),
+      mediaTypeOf: (path) => (this.#pages.has(path) ? XHTML : this.#mediaTypeOf(path)),
       transformTarget: this.transformTarget,
     });
   }
@@ -100,21 +104,27 @@ export class EPUB implements Book {
   #buildSections() {
     const { spine, manifestById, cfis, resolveProperty } = this.resources;
     const overrides: Rendition[] = [];
+    const shownAs = makeShownResolver(manifestById);
     spine.forEach((itemref, i) => {
       const item = manifestById.get(itemref.idref);
       if (!item?.href) return;
       const own = itemRendition(itemref, resolveProperty);
       overrides.push(own);
-      const path = item.href;
+      const shown = shownAs(item);
+      const path = shown.item.href;
+      // An image is shown on a page of its own, made beside it so that its address resolves.
+      const page = shown.image ? imagePagePath(path) : path;
+      if (shown.image) this.#pages.set(page, imagePageMarkup(path));
       const index = this.sections.length;
-      if (!this.#indexByPath.has(path)) this.#indexByPath.set(path, index);
+      for (const name of [item.href, path])
+        if (!this.#indexByPath.has(name)) this.#indexByPath.set(name, index);
       if (!this.#indexByIdref.has(itemref.idref)) this.#indexByIdref.set(itemref.idref, index);
       this.sections.push({
         id: path,
-        load: () => this.#resourceLoader.acquire(path),
-        unload: () => this.#resourceLoader.release(path),
-        createDocument: () => this.#loadDocument(path, item.mediaType),
-        size: this.#loader.getSize(path),
+        load: () => this.#resourceLoader.acquire(page),
+        unload: () => this.#resourceLoader.release(page),
+        createDocument: () => this.#loadDocument(page, shown.image ? XHTML : shown.item.mediaType),
+        size: shown.image ? (this.#pages.get(page)?.length ?? 0) : this.#loader.getSize(path),
         linear: itemref.linear,
         cfi: cfis[i],
         pageSpread: own.pageSpread,
@@ -174,7 +184,7 @@ export class EPUB implements Book {
   }
 
   async #loadDocument(path: string, mediaType: string): Promise<Document> {
-    const text = await this.#loader.loadText(path);
+    const text = this.#pages.get(path) ?? (await this.#loader.loadText(path));
     if (text === undefined) throw new Error(`File not found: ${path}`);
     return parseMarkup(text, mediaType, path).doc;
   }

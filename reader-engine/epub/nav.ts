@@ -26,9 +26,16 @@ export interface Navigation {
 
 const epubType = (el: Element) => words(el.getAttributeNS(NS.OPS, 'type') ?? el.getAttribute('epub:type'));
 
+/** The alternative texts of the images in a link, for a link that shows only images. */
+const imageText = (link: Element) =>
+  descendantsNamed(link, 'img')
+    .map((img) => (img.getAttribute('alt') ?? '').trim())
+    .filter(Boolean)
+    .join(' ');
+
 function labelOf(link: Element | undefined): string {
   if (!link) return '';
-  return textOf(link) || (link.getAttribute('title') ?? '').trim();
+  return textOf(link) || imageText(link) || (link.getAttribute('title') ?? '').trim();
 }
 
 /** Refuses a navigation document with more entries than any book needs, before reading them. */
