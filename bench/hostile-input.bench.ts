@@ -14,7 +14,7 @@ const deflated = (name: string, text: string): RawEntry => {
   return { name, data: deflateRawSync(bytes, { level: 9 }), size: bytes.length };
 };
 
-/** `count` copies of `char` between a prefix and a suffix, deflated as zlib does at its best. */
+/** `count` letters a between a prefix and a suffix, deflated as tightly as zlib can: a zip bomb. */
 async function deflatedRun(count: number, prefix: string, suffix: string): Promise<RawEntry> {
   const stream = createDeflateRaw({ level: 9 });
   const out: Buffer[] = [];
