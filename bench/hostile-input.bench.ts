@@ -84,7 +84,7 @@ interface Case {
   build(): Promise<{ bytes: Uint8Array; file: string }>;
   /** Page code run on the opened `book`; its result is printed. */
   action: string;
-  /** The work under the case that no limit can spare, timed in the same page first. */
+  /** The work under the case that no limit can spare, timed in the same page. */
   peer?: { name: string; code: string };
 }
 
@@ -184,10 +184,12 @@ const cases: Case[] = [
       target: { ms: 3000, mb: 1000 },
       action: `return book.toc.length + ' table-of-contents entries';`,
       peer: {
-        name: 'DOMParser on the NCX',
-        code: `const { makeZipLoader } = await import('/reader-engine/loader.ts');
-          const loader = await makeZipLoader(globalThis.hostileFile);
-          new DOMParser().parseFromString(await loader.loadText('OEBPS/toc.ncx'), 'application/xml');`,
+        name: 'zip.js and DOMParser reading the NCX',
+        code: `const zip = await import('/node_modules/@zip.js/zip.js/index.js');
+          zip.configure({ useWebWorkers: false });
+          const entries = await new zip.ZipReader(new zip.BlobReader(globalThis.hostileFile)).getEntries();
+          const ncx = entries.find((e) => e.filename === 'OEBPS/toc.ncx');
+          new DOMParser().parseFromString(await ncx.getData(new zip.TextWriter()), 'application/xml');`,
       },
       build: async () => {
         const make = point as (i: number) => string;
@@ -206,12 +208,12 @@ const cases: Case[] = [
     }),
   ),
   ...[
-    ['a 300 M-character chapter', 300_000_000],
-    ['a 1.5 GB chapter', 1_500_000_000],
+    ['a 300 M-character chapter', 300_000_000, '64 MB per text file'],
+    ['a 1.5 GB chapter', 1_500_000_000, '1 GB unpacked per book'],
   ].map(
-    ([name, count]): Case => ({
+    ([name, count, limit]): Case => ({
       name: name as string,
-      limit: '64 MB per text file',
+      limit: limit as string,
       target: { ms: 500, mb: 200 },
       action: LOAD_FIRST,
       build: async () => {
@@ -241,12 +243,12 @@ const cases: Case[] = [
     },
   },
   {
-    name: 'one 1 GB image',
+    name: 'one 600 MB image',
     limit: '512 MB per file',
     target: { ms: 500, mb: 200 },
     action: LOAD_FIRST,
     build: async () => {
-      const image = await deflatedRun(1024 * MB, '', '');
+      const image = await deflatedRun(600 * MB, '', '');
       return {
         file: 'book.epub',
         bytes: epub({
@@ -360,11 +362,6 @@ async function measure(c: Case): Promise<Measured> {
         await import('/reader-engine/loader.ts');
       })()`,
     );
-    let peerMs: number | undefined;
-    if (c.peer)
-      peerMs = (await page.evaluate(
-        `(async () => { const t0 = performance.now(); try { ${c.peer.code} } catch {} return performance.now() - t0; })()`,
-      )) as number;
     await pagePeaks(page, true);
     try {
       const r = (await page.evaluate(
@@ -373,7 +370,14 @@ async function measure(c: Case): Promise<Measured> {
         ms: number;
         outcome: string;
       };
-      return { ...r, mb: (await pagePeaks(page, false)) / MB, size: bytes.length, peerMs };
+      const mb = (await pagePeaks(page, false)) / MB;
+      // After the case, so that what it leaves in the page does not count against the case.
+      const peerMs = c.peer
+        ? ((await page.evaluate(
+            `(async () => { const t0 = performance.now(); ${c.peer.code} return performance.now() - t0; })()`,
+          )) as number)
+        : undefined;
+      return { ...r, mb, size: bytes.length, peerMs };
     } catch (error) {
       return {
         ms: Number.NaN,
@@ -403,6 +407,8 @@ for (const c of hostile) {
     { name: floorCase.name, value: floor.ms },
     `target < ${c.target.ms} ms`,
   );
+  if (c.peer && r.peerMs !== undefined)
+    figure(`  ${c.peer.name}`, r.peerMs, 'ms', undefined, 'the same page, after the case');
   figure(
     '  peak page-process memory',
     r.mb,
