@@ -166,6 +166,14 @@ describe('hostile books fail at once with a clear message', () => {
     await expect(step(book)).rejects.toThrow(message);
     book.destroy();
   });
+  it('refuses a deeply nested chapter before the resource listeners see it', async () => {
+    const book = await openBookFile(epub(epubFiles({}, { 'OEBPS/text/c1.xhtml': nested(20_000) })));
+    const seen: string[] = [];
+    book.transformTarget!.addEventListener('data', (e) => seen.push((e as CustomEvent).detail.name));
+    await expect(load(book)).rejects.toThrow('Document nested too deeply: OEBPS/text/c1.xhtml');
+    expect(seen).toEqual([]);
+    book.destroy();
+  });
 });
 
 describe('books just inside the limits', () => {

@@ -29,14 +29,21 @@ export function parseXML(
   return doc;
 }
 
+/**
+ * Refuses markup nested deeper than the limit, counted as HTML would nest it: a parser that falls
+ * back to HTML for markup that is not well-formed spends time growing with the square of the depth.
+ */
+export function checkMarkupDepth(text: string, path: string): void {
+  if (nestsDeeperThan(text, LIMITS.depth, true)) throw nestedTooDeeply(path);
+}
+
 /** Parses markup by its media type; XHTML that is not well-formed is read as HTML instead. */
 export function parseMarkup(
   text: string,
   mediaType: string,
   path: string,
 ): { doc: Document; type: DOMParserSupportedType } {
-  // Counted as HTML would nest it, which is what the fallback below would build.
-  if (nestsDeeperThan(text, LIMITS.depth, true)) throw nestedTooDeeply(path);
+  checkMarkupDepth(text, path);
   const type: DOMParserSupportedType =
     mediaType === 'text/html'
       ? 'text/html'

@@ -2,7 +2,7 @@
 // resource rewritten to such URLs, and every text resource first passes the `data` transform.
 import { LimitError } from '../limits';
 import { hasScheme, resolvePath, splitFragment } from '../path';
-import { parseMarkup, serialize } from '../xml';
+import { checkMarkupDepth, parseMarkup, serialize } from '../xml';
 
 export interface ResourceHost {
   loadText(path: string): Promise<string | undefined>;
@@ -186,6 +186,8 @@ export class ResourceLoader {
     }
     const raw = await this.#host.loadText(path);
     if (raw === undefined) throw new Error(`File not found: ${path}`);
+    // Before the listeners too: they may parse the markup themselves.
+    if (MARKUP.has(type)) checkMarkupDepth(raw, path);
     let text = await transformText(this.#host.transformTarget, path, type, raw);
     let outType = type;
     if (type === 'text/css') text = await rewriteCSS(text, link);
