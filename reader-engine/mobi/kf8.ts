@@ -116,7 +116,7 @@ export function makeKF8(mobi: MobiFile): Book {
 
   const build = async (i: number, forDisplay: boolean) => {
     const text = mobi.decoder.decode(markupOf(i));
-    const { doc, type } = parseMarkup(text, 'application/xhtml+xml');
+    const { doc, type } = parseMarkup(text, 'application/xhtml+xml', sectionId(i));
     const jobs: Promise<void>[] = [];
     for (const link of [...doc.getElementsByTagName('link')]) {
       const flow = FLOW.exec(link.getAttribute('href') ?? '');

@@ -81,6 +81,14 @@ describe('MOBI books', () => {
     book.destroy();
   });
 
+  it('refuses a section nested too deeply for the parser instead of spending minutes on it', async () => {
+    const deep = `<html><body>${'<div>'.repeat(5000)}x${'</div>'.repeat(5000)}</body></html>`;
+    const book = await openBookFile(buildMobi({ html: deep }));
+    await expect(book.sections[0].createDocument()).rejects.toThrow(
+      'Document nested too deeply: section-0.html',
+    );
+  });
+
   it('reads metadata, the header title and the cover named by the EXTH block', async () => {
     const book = await openBookFile(
       buildMobi({

@@ -3,6 +3,7 @@
 // anchor is placed at every position something points to before the markup is decoded.
 import { splitFragment } from '../path';
 import { type Book, getTOCFragment, type NavItem, type Section } from '../types';
+import { checkMarkupDepth } from '../xml';
 import { type MobiFile, type NCXEntry, ncxToTOC } from './file';
 import { BookUrls, isExternal, resolveIn, resourceIndexOf, resourcePath } from './urls';
 
@@ -118,11 +119,17 @@ export function makeMOBI6(mobi: MobiFile): Book {
     return out + mobi.decoder.decode(raw.subarray(from, end));
   };
 
-  const build = async (i: number, forDisplay: boolean): Promise<Document> => {
-    const doc = new DOMParser().parseFromString(
-      `<!DOCTYPE html><html><head><meta charset="utf-8"/></head><body>${markupOf(i)}</body></html>`,
+  const parse = (i: number) => {
+    const markup = markupOf(i);
+    checkMarkupDepth(markup, sectionId(i));
+    return new DOMParser().parseFromString(
+      `<!DOCTYPE html><html><head><meta charset="utf-8"/></head><body>${markup}</body></html>`,
       'text/html',
     );
+  };
+
+  const build = async (i: number, forDisplay: boolean): Promise<Document> => {
+    const doc = parse(i);
     for (const a of doc.querySelectorAll('a[filepos]')) {
       const filepos = Number.parseInt(a.getAttribute('filepos') ?? '', 10);
       if (Number.isFinite(filepos)) a.setAttribute('href', hrefOf(filepos));
@@ -202,7 +209,7 @@ export function makeMOBI6(mobi: MobiFile): Book {
     const [path] = splitFragment(page);
     const index = sections.findIndex((s) => s.id === path);
     if (index < 0) return [];
-    const parsed = new DOMParser().parseFromString(markupOf(index), 'text/html');
+    const parsed = parse(index);
     const items: NavItem[] = [];
     for (const a of parsed.querySelectorAll('a[filepos]')) {
       const filepos = Number.parseInt(a.getAttribute('filepos') ?? '', 10);

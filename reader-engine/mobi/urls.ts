@@ -1,6 +1,7 @@
 // What the MOBI and KF8 books share: resources named by a path inside the book, and the object URLs
 // made for resources and sections, all released when the book is destroyed.
-import { hasScheme, splitFragment } from '../path';
+import { isExternal as leavesBook } from '../links';
+import { splitFragment } from '../path';
 import type { Resolved, Section } from '../types';
 import type { MobiFile } from './file';
 
@@ -14,7 +15,8 @@ export const resourceIndexOf = (path: string): number | undefined => {
   return m ? Number(m[1]) : undefined;
 };
 
-export const isExternal = (href: string) => hasScheme(href) && !/^(blob|data|kindle):/i.test(href);
+/** Whether a link leads outside the book; a `kindle:` link left unresolved leads nowhere. */
+export const isExternal = (href: string) => leavesBook(href) && !/^kindle:/i.test(href);
 
 /** A book href (`{section id}#{fragment}`) as a section index and the node the fragment names. */
 export function resolveIn(
