@@ -81,6 +81,18 @@ describe('MOBI books', () => {
     book.destroy();
   });
 
+  it('cuts a text without page breaks where the chapters of its navigation index begin', async () => {
+    const text = '<html><body><h2>一</h2><p>甲</p><h2>二</h2><p>乙</p><h2>三</h2><p>丙</p></body></html>';
+    const at = (heading: string) => new TextEncoder().encode(text.slice(0, text.indexOf(heading))).length;
+    const ncx = ['<h2>一', '<h2>二', '<h2>三'].map((h, i) => ({ label: String(i), offset: at(h) + 2 }));
+    const book = await openBookFile(buildMobi({ html: text, ncx }));
+    const texts = await Promise.all(
+      book.sections.map(async (s) => (await s.createDocument()).body.textContent),
+    );
+    expect(texts).toEqual(['一甲', '二乙', '三丙']);
+    expect(book.toc.map((i) => book.resolveHref(i.href!)?.index)).toEqual([0, 1, 2]);
+  });
+
   it('refuses a section nested too deeply for the parser instead of spending minutes on it', async () => {
     const deep = `<html><body>${'<div>'.repeat(5000)}x${'</div>'.repeat(5000)}</body></html>`;
     const book = await openBookFile(buildMobi({ html: deep }));

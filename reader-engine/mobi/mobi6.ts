@@ -15,19 +15,38 @@ interface Range {
 const sectionId = (i: number) => `section-${i}.html`;
 const anchorId = (filepos: number) => `filepos${filepos}`;
 
-/** The byte ranges between page breaks inside the body, without ranges that show nothing. */
-function cutSections(latin: string): Range[] {
+/** The tag that `position` falls inside, or the position itself: where a cut or an anchor may go. */
+function tagStart(latin: string, position: number, floor: number): number {
+  const lt = latin.lastIndexOf('<', position - 1);
+  return lt >= floor && lt > latin.lastIndexOf('>', position - 1) ? lt : position;
+}
+
+/**
+ * The byte ranges between page breaks inside the body, without ranges that show nothing. A text
+ * without page breaks is cut where its chapters begin (`chapters`, byte positions), so that a whole
+ * book is not one section.
+ */
+function cutSections(latin: string, chapters: number[]): Range[] {
   const body = /<body[^>]*>/i.exec(latin);
   const start = body ? body.index + body[0].length : 0;
   const close = latin.search(/<\/body\s*>(?![\s\S]*<\/body)/i);
   const end = close >= start ? close : latin.length;
-  const ranges: Range[] = [];
-  let from = start;
+  const cuts: Range[] = [];
   const breaks = /<mbp:pagebreak[^>]*>/gi;
   breaks.lastIndex = start;
-  for (let m = breaks.exec(latin); m && m.index < end; m = breaks.exec(latin)) {
-    ranges.push({ start: from, end: m.index });
-    from = m.index + m[0].length;
+  for (let m = breaks.exec(latin); m && m.index < end; m = breaks.exec(latin))
+    cuts.push({ start: m.index, end: m.index + m[0].length });
+  if (!cuts.length)
+    for (const position of [...new Set(chapters)].sort((a, b) => a - b))
+      if (position > start && position < end) {
+        const at = tagStart(latin, position, start);
+        cuts.push({ start: at, end: at });
+      }
+  const ranges: Range[] = [];
+  let from = start;
+  for (const cut of cuts) {
+    ranges.push({ start: from, end: cut.start });
+    from = cut.end;
   }
   ranges.push({ start: from, end });
   const shows = ({ start, end }: Range) => {
@@ -57,9 +76,12 @@ export function makeMOBI6(mobi: MobiFile): Book {
   const raw = mobi.text.all();
   // One character per byte, so positions in this string are byte positions.
   const latin = new TextDecoder('latin1').decode(raw);
-  const ranges = cutSections(latin);
-  const urls = new BookUrls(mobi);
   const ncx = mobi.getNCX();
+  const ranges = cutSections(
+    latin,
+    (ncx ?? []).flatMap((e) => (e.offset === undefined ? [] : [e.offset])),
+  );
+  const urls = new BookUrls(mobi);
 
   const sectionOf = (position: number): number => {
     let lo = 0;
@@ -80,9 +102,7 @@ export function makeMOBI6(mobi: MobiFile): Book {
     if (!found) {
       const section = sectionOf(filepos);
       const { start, end } = ranges[section];
-      let at = Math.min(Math.max(filepos, start), end);
-      const lt = latin.lastIndexOf('<', at - 1);
-      if (lt >= start && lt > latin.lastIndexOf('>', at - 1)) at = lt;
+      let at = tagStart(latin, Math.min(Math.max(filepos, start), end), start);
       while (at > start && (raw[at] & 0xc0) === 0x80) at--;
       found = { section, at };
       targets.set(filepos, found);
