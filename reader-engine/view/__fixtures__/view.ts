@@ -11,7 +11,15 @@ export { epubFiles, makeZip, xhtml };
 /** An EPUB whose spine is the given chapters (bodies), with a table of contents over them. */
 export async function bookOf(
   chapters: string[],
-  { head = '', extra = {}, linear = [] as number[], metadata = '', spineAttrs = '' } = {},
+  {
+    head = '',
+    extra = {},
+    linear = [] as number[],
+    metadata = '',
+    spineAttrs = '',
+    toc = '',
+    landmarks = '',
+  } = {},
 ): Promise<File> {
   const items = chapters.map(
     (_, i) => `<item id="c${i}" href="c${i}.xhtml" media-type="application/xhtml+xml"/>`,
@@ -28,8 +36,9 @@ export async function bookOf(
   );
   delete files['OEBPS/text/c1.xhtml'];
   delete files['OEBPS/text/c2.xhtml'];
+  const chapterList = chapters.map((_, i) => `<li><a href="c${i}.xhtml">Chapter ${i + 1}</a></li>`).join('');
   files['OEBPS/nav.xhtml'] = xhtml(
-    `<nav epub:type="toc"><ol>${chapters.map((_, i) => `<li><a href="c${i}.xhtml">Chapter ${i + 1}</a></li>`).join('')}</ol></nav>`,
+    `<nav epub:type="toc"><ol>${toc || chapterList}</ol></nav>${landmarks ? `<nav epub:type="landmarks"><ol>${landmarks}</ol></nav>` : ''}`,
   );
   chapters.forEach((body, i) => {
     files[`OEBPS/c${i}.xhtml`] = xhtml(body, head);
