@@ -73,7 +73,14 @@ export function followGestures(doc: Document, host: GestureHost): () => void {
   doc.addEventListener('touchend', end, { signal });
   doc.addEventListener('touchcancel', end, { signal });
 
-  doc.addEventListener('pointerdown', () => (pointerDown = true), { signal });
+  doc.addEventListener(
+    'pointerdown',
+    () => {
+      pointerDown = true;
+      keyDown = false;
+    },
+    { signal },
+  );
   doc.addEventListener('pointerup', () => (pointerDown = false), { signal });
   doc.addEventListener('pointercancel', () => (pointerDown = false), { signal });
   doc.addEventListener('keydown', () => (keyDown = true), { signal });

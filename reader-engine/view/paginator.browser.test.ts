@@ -312,3 +312,74 @@ describe('sections that cannot be shown', () => {
     await expect(fetch(url)).rejects.toThrow();
   });
 });
+
+describe('hands', () => {
+  const touch = (doc: Document, type: string, x: number) => {
+    const t = new Touch({
+      identifier: 1,
+      target: doc.body,
+      screenX: x,
+      screenY: 100,
+      clientX: x,
+      clientY: 100,
+    });
+    doc.body.dispatchEvent(
+      new TouchEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        touches: type === 'touchend' ? [] : [t],
+        changedTouches: [t],
+      }),
+    );
+  };
+
+  it('drags the pages with one finger and snaps to the page the fling points at', async () => {
+    const p = place(await open([lines(200)]));
+    await p.goTo({ index: 0 });
+    const doc = docOf(p);
+    const snapped = relocated(p);
+    touch(doc, 'touchstart', 600);
+    for (const x of [550, 450, 300]) {
+      await sleep(16);
+      touch(doc, 'touchmove', x);
+    }
+    expect(p.start).toBeGreaterThan(p.size);
+    touch(doc, 'touchend', 300);
+    const detail = await snapped;
+    expect([detail.reason, p.page]).toEqual(['snap', 2]);
+    // A drag never goes more than a page, nor back past the book's first page.
+    touch(doc, 'touchstart', 100);
+    touch(doc, 'touchmove', 5000);
+    expect(p.start).toBe(p.size);
+    touch(doc, 'touchend', 5000);
+  });
+
+  it('turns forward while a selection is dragged past the visible text', async () => {
+    const p = place(await open([lines(200)]));
+    await p.goTo({ index: 0 });
+    const doc = docOf(p);
+    doc.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    const paragraphs = doc.querySelectorAll('p');
+    const turned = relocated(p);
+    doc.getSelection()!.setBaseAndExtent(paragraphs[10].firstChild!, 0, paragraphs[60].firstChild!, 2);
+    const detail = await turned;
+    expect([detail.reason, p.page]).toEqual(['page', 2]);
+    doc.body.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+  });
+
+  it('brings a selection moved from the keyboard, and a focused element, into view', async () => {
+    const p = place(await open([`${lines(120)}<p><a id="far" href="#x">far link</a></p>`]));
+    await p.goTo({ index: 0 });
+    const doc = docOf(p);
+    doc.body.dispatchEvent(
+      new KeyboardEvent('keydown', { bubbles: true, key: 'ArrowRight', shiftKey: true }),
+    );
+    const moved = relocated(p);
+    const far = doc.querySelectorAll('p')[70].firstChild!;
+    doc.getSelection()!.setBaseAndExtent(far, 0, far, 3);
+    expect((await moved).range.comparePoint(far, 3)).toBe(0);
+    const focused = relocated(p);
+    (doc.getElementById('far') as HTMLElement).focus();
+    expect((await focused).range.intersectsNode(doc.getElementById('far')!)).toBe(true);
+  });
+});
