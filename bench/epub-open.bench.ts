@@ -1,32 +1,12 @@
 // Opening a 20 MB EPUB in Chromium, from the file to the URL of its first section: the central
 // directory is read once and only the entries that section needs are inflated. Beside it, the
 // same archive listed with `unzip -l` and its package document extracted with `unzip -p`.
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import {
-  BlobWriter,
-  configure,
-  TextReader,
-  Uint8ArrayReader,
-  Uint8ArrayWriter,
-  ZipReader,
-  ZipWriter,
-} from '@zip.js/zip.js';
-import { SHARED_DIR, withBrowserPage } from './lib/browser';
+import { withBrowserPage } from './lib/browser';
+import { entriesOf, packEpub } from './lib/epub';
 import { figure, heading, MB, timeCommand } from './lib/report';
-
-configure({ useWebWorkers: false });
-
-async function entriesOf(rel: string, filter: RegExp): Promise<[string, Uint8Array][]> {
-  const reader = new ZipReader(new Uint8ArrayReader(new Uint8Array(readFileSync(join(SHARED_DIR, rel)))));
-  const out: [string, Uint8Array][] = [];
-  for (const entry of await reader.getEntries())
-    if (!entry.directory && filter.test(entry.filename))
-      out.push([entry.filename, await entry.getData(new Uint8ArrayWriter())]);
-  await reader.close();
-  return out;
-}
 
 /** A book of the whole novel's chapters, each with one illustration, padded with images to 20 MB. */
 async function buildBook(
@@ -71,30 +51,11 @@ async function buildBook(
 <metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="id">bench</dc:identifier><dc:title>三國演義</dc:title><dc:language>zh-TW</dc:language></metadata>
 <manifest><item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/><item id="css" href="style.css" media-type="text/css"/>${manifest.join('')}</manifest>
 <spine>${spine.join('')}</spine></package>`;
-  const writer = new ZipWriter(new BlobWriter('application/epub+zip'));
-  await writer.add('mimetype', new TextReader('application/epub+zip'), { level: 0 });
-  await writer.add(
-    'META-INF/container.xml',
-    new TextReader(
-      '<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/></rootfiles></container>',
-    ),
-  );
-  await writer.add('OEBPS/content.opf', new TextReader(opf));
-  await writer.add('OEBPS/nav.xhtml', new TextReader(nav));
-  await writer.add(
-    'OEBPS/style.css',
-    new TextReader('body { writing-mode: vertical-rl; } img { max-width: 100%; }'),
-  );
   let uncompressed = 0;
-  for (const [name, content, level] of files) {
+  for (const [, content] of files)
     uncompressed += typeof content === 'string' ? content.length * 3 : content.length;
-    await writer.add(
-      name,
-      typeof content === 'string' ? new TextReader(content) : new Uint8ArrayReader(content),
-      { level },
-    );
-  }
-  writeFileSync(path, new Uint8Array(await (await writer.close()).arrayBuffer()));
+  const style = 'body { writing-mode: vertical-rl; } img { max-width: 100%; }';
+  writeFileSync(path, await packEpub(opf, [['OEBPS/nav.xhtml', nav], ['OEBPS/style.css', style], ...files]));
   return { entries: files.length + 5, uncompressed };
 }
 

@@ -1,43 +1,24 @@
 // The book view in Chromium: a page turn within a section to its relocate event, a section change
 // for a 150 KB chapter beside a plain iframe loading the same chapter, whole-book search beside a
 // plain indexOf over the same text, and memory held across 200 page turns over 20 sections.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import {
-  BlobWriter,
-  configure,
-  TextReader,
-  Uint8ArrayReader,
-  Uint8ArrayWriter,
-  ZipReader,
-  ZipWriter,
-} from '@zip.js/zip.js';
-import { SHARED_DIR, sharedUrl, withBrowserPage } from './lib/browser';
+import { sharedUrl, withBrowserPage } from './lib/browser';
+import { entriesOf, packEpub } from './lib/epub';
 import { figure, heading, MB } from './lib/report';
-
-configure({ useWebWorkers: false });
 
 const FULL_BOOK_REL = 'corpus/books/sanguo-zh-TW-vertical-full.epub';
 const CHAPTER_BYTES = 150 * 1024;
 const BOOK_BYTES = 1024 * 1024;
 const QUERY = '曹操';
 
-async function chaptersOf(rel: string): Promise<string[]> {
-  const reader = new ZipReader(new Uint8ArrayReader(new Uint8Array(readFileSync(join(SHARED_DIR, rel)))));
-  const out: string[] = [];
-  for (const entry of await reader.getEntries())
-    if (!entry.directory && /text\/chap\d+\.xhtml$/.test(entry.filename))
-      out.push(new TextDecoder().decode(await entry.getData(new Uint8ArrayWriter())));
-  await reader.close();
-  return out;
-}
-
 const xhtml = (title: string, body: string) =>
   `<?xml version="1.0" encoding="UTF-8"?>\n<html xmlns="http://www.w3.org/1999/xhtml" lang="zh-TW"><head><title>${title}</title></head><body>${body}</body></html>`;
 
 /** A 1 MB Chinese book of 150 KB chapters, made of the novel's paragraphs. */
 async function buildBook(): Promise<{ bytes: Uint8Array; chapter: string }> {
-  const paragraphs = (await chaptersOf(FULL_BOOK_REL)).flatMap((c) => c.match(/<p>[\s\S]*?<\/p>/g) ?? []);
+  const decoder = new TextDecoder();
+  const paragraphs = (await entriesOf(FULL_BOOK_REL, /text\/chap\d+\.xhtml$/)).flatMap(
+    ([, bytes]) => decoder.decode(bytes).match(/<p>[\s\S]*?<\/p>/g) ?? [],
+  );
   const chapters: string[] = [];
   let total = 0;
   let i = 0;
@@ -57,18 +38,11 @@ async function buildBook(): Promise<{ bytes: Uint8Array; chapter: string }> {
     `<nav xmlns:epub="http://www.idpf.org/2007/ops" epub:type="toc"><ol>${chapters.map((_, n) => `<li><a href="c${n}.xhtml">第${n + 1}章</a></li>`).join('')}</ol></nav>`,
   );
   const opf = `<?xml version="1.0"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="id"><metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="id">bench-view</dc:identifier><dc:title>三國演義</dc:title><dc:language>zh-TW</dc:language></metadata><manifest><item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>${manifest.join('')}</manifest><spine>${spine.join('')}</spine></package>`;
-  const writer = new ZipWriter(new BlobWriter('application/epub+zip'));
-  await writer.add('mimetype', new TextReader('application/epub+zip'), { level: 0 });
-  await writer.add(
-    'META-INF/container.xml',
-    new TextReader(
-      '<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/></rootfiles></container>',
-    ),
-  );
-  await writer.add('OEBPS/content.opf', new TextReader(opf));
-  await writer.add('OEBPS/nav.xhtml', new TextReader(nav));
-  for (const [n, doc] of chapters.entries()) await writer.add(`OEBPS/c${n}.xhtml`, new TextReader(doc));
-  return { bytes: new Uint8Array(await (await writer.close()).arrayBuffer()), chapter: chapters[1] };
+  const files: [string, string][] = [
+    ['OEBPS/nav.xhtml', nav],
+    ...chapters.map((doc, n): [string, string] => [`OEBPS/c${n}.xhtml`, doc]),
+  ];
+  return { bytes: await packEpub(opf, files), chapter: chapters[1] };
 }
 
 // Page code as text, so that no bundler helper reaches the page.
@@ -244,6 +218,7 @@ await withBrowserPage(async (page) => {
       );
     const plain = (await page.evaluate(`${PLAIN_SEARCH}('${QUERY}')`)) as {
       ms: number;
+      withParse: number;
       hits: number;
       chars: number;
     };
@@ -259,6 +234,10 @@ await withBrowserPage(async (page) => {
       'target < 200 ms',
     );
     figure('time to done (median of 3)', median(runs.map((r) => r.done)), 'ms', peer, 'target < 1.5 s');
+    figure('time to done (median of 3)', median(runs.map((r) => r.done)), 'ms', {
+      name: 'parsing every section, then indexOf',
+      value: plain.withParse,
+    });
     figure('hits', runs[0].hits, '', { name: 'indexOf hits', value: plain.hits, unit: '' });
   }
 

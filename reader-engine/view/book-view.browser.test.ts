@@ -1,23 +1,24 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bookOf, lines, nextEvent, nextRelocate, placeView, sleep } from './__fixtures__/view';
+import {
+  bookOf,
+  closeView,
+  lines,
+  nextEvent,
+  nextRelocate,
+  placeView,
+  sleep,
+  tracked,
+} from './__fixtures__/view';
 import type { BookView, Relocation, SearchResult } from './book-view';
 import { Overlayer } from './overlayer';
 
-let views: BookView[] = [];
+const keep = tracked(closeView);
 async function viewOf(file: File, width = 800, height = 600): Promise<BookView> {
-  const view = placeView(width, height);
-  views.push(view);
+  const view = keep(placeView(width, height));
   await view.open(file);
   return view;
 }
-afterEach(() => {
-  for (const v of views) {
-    v.close();
-    v.remove();
-  }
-  views = [];
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.restoreAllMocks());
 
 const docOf = (view: BookView) => view.renderer!.getContents()[0].doc;
 const shown = (view: BookView) => view.renderer!.getContents()[0].index;
@@ -124,7 +125,7 @@ describe('navigation', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(await view.goTo('nowhere.xhtml')).toBeUndefined();
     expect(await view.goTo('epubcfi(/6/40!/4/2)')).toBeUndefined();
-    expect(error).toHaveBeenCalledWith('Could not resolve target "nowhere.xhtml"');
+    expect(error).toHaveBeenCalledWith('Could not resolve target nowhere.xhtml');
     expect(view.history.states).toEqual([0]);
   });
 

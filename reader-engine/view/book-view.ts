@@ -59,6 +59,9 @@ export type SearchResult =
 const isBook = (source: unknown): source is Book =>
   typeof source === 'object' && source !== null && Array.isArray((source as Book).sections);
 
+/** A target as the log names it: text as it is, a record as JSON. */
+const named = (target: Target) => (typeof target === 'object' ? JSON.stringify(target) : String(target));
+
 const hasFraction = (t: unknown): t is { fraction: number } =>
   typeof t === 'object' && t !== null && typeof (t as { fraction?: unknown }).fraction === 'number';
 
@@ -229,7 +232,7 @@ export class BookView extends HTMLElement {
       return resolved;
     } catch (e) {
       console.error(e);
-      console.error(`Could not resolve target ${JSON.stringify(target)}`);
+      console.error(`Could not resolve target ${named(target)}`);
       return undefined;
     }
   }
@@ -296,7 +299,7 @@ export class BookView extends HTMLElement {
       return resolved;
     } catch (e) {
       console.error(e);
-      console.error(`Could not go to ${JSON.stringify(target)}`);
+      console.error(`Could not go to ${named(target)}`);
       return undefined;
     }
   }

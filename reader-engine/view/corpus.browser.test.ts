@@ -1,27 +1,19 @@
 // The view over real books: vertical Japanese and Chinese, right-to-left Arabic, page lists, the
 // 144-section Moby-Dick and the whole 三國演義.
-import { afterEach, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { describeShared, sharedBlob } from '../../tests/support/shared-browser';
 import { compare } from '../cfi/index';
-import { nextRelocate, placeView } from './__fixtures__/view';
+import { closeView, nextRelocate, placeView, tracked } from './__fixtures__/view';
 import type { BookView, Relocation, SearchResult } from './book-view';
 import type { Paginator } from './paginator';
 import { textNodesOf } from './search';
 
-let views: BookView[] = [];
+const keep = tracked(closeView);
 async function viewOf(rel: string, width = 1000, height = 700): Promise<BookView> {
-  const view = placeView(width, height);
-  views.push(view);
+  const view = keep(placeView(width, height));
   await view.open(await sharedBlob(rel));
   return view;
 }
-afterEach(() => {
-  for (const v of views) {
-    v.close();
-    v.remove();
-  }
-  views = [];
-});
 
 /** Where a navigation ends (later re-anchoring, when fonts arrive, keeps the same place). */
 async function landing(view: BookView, go: () => Promise<unknown>): Promise<Relocation> {

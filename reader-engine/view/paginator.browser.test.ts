@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { openBookFile } from '../open';
 import type { Book } from '../types';
 import {
@@ -10,6 +10,7 @@ import {
   placePaginator,
   relocations,
   sleep,
+  tracked,
   xhtml,
 } from './__fixtures__/view';
 import type { Paginator, RelocateDetail } from './paginator';
@@ -29,19 +30,11 @@ const charRect = (text: Text, i: number) => {
 
 const docOf = (p: Paginator) => p.getContents()[0].doc;
 
-let placed: Paginator[] = [];
-const place = (...args: Parameters<typeof placePaginator>) => {
-  const p = placePaginator(...args);
-  placed.push(p);
-  return p;
-};
-afterEach(() => {
-  for (const p of placed) {
-    p.destroy();
-    p.remove();
-  }
-  placed = [];
+const keep = tracked((p: Paginator) => {
+  p.destroy();
+  p.remove();
 });
+const place = (...args: Parameters<typeof placePaginator>) => keep(placePaginator(...args));
 
 describe('pages of a section', () => {
   it('two and a half pages of text make five pages, reporting fractions 0, 1/3 and 2/3', async () => {

@@ -28,13 +28,19 @@ function cut(text: Text, a: number, b: number): number {
   return mid;
 }
 
-/** The offset of the first character of a text node that ends after `edge`. */
-function startOffset(text: Text, edge: number, map: AxisMap, range: Range): number {
-  const span = (from: number, to: number) => {
+type Span = (from: number, to: number) => [number, number] | undefined;
+
+/** The mapped extent of characters of a text node, measured with a reusable range. */
+function spanIn(text: Text, map: AxisMap, range: Range): Span {
+  return (from, to) => {
     range.setStart(text, from);
     range.setEnd(text, to);
     return spanOf(range.getClientRects(), map);
   };
+}
+
+/** The offset of the first character of a text node that ends after `edge`. */
+function startOffset(text: Text, edge: number, span: Span): number {
   let a = 0;
   let b = text.length;
   const whole = span(a, b);
@@ -52,12 +58,7 @@ function startOffset(text: Text, edge: number, map: AxisMap, range: Range): numb
 }
 
 /** The offset just after the last character of a text node that starts before `edge`. */
-function endOffset(text: Text, edge: number, map: AxisMap, range: Range): number {
-  const span = (from: number, to: number) => {
-    range.setStart(text, from);
-    range.setEnd(text, to);
-    return spanOf(range.getClientRects(), map);
-  };
+function endOffset(text: Text, edge: number, span: Span): number {
   let a = 0;
   let b = text.length;
   const whole = span(a, b);
@@ -118,8 +119,8 @@ export function visibleRange(doc: Document, [from, to]: [number, number], map: A
     return range;
   }
   if (first.nodeType === Node.ELEMENT_NODE) range.setStartBefore(first);
-  else range.setStart(first, startOffset(first as Text, from, map, probe));
+  else range.setStart(first, startOffset(first as Text, from, spanIn(first as Text, map, probe)));
   if (last.nodeType === Node.ELEMENT_NODE) range.setEndAfter(last);
-  else range.setEnd(last, endOffset(last as Text, to, map, probe));
+  else range.setEnd(last, endOffset(last as Text, to, spanIn(last as Text, map, probe)));
   return range;
 }

@@ -1,5 +1,6 @@
 // Helpers for the view's browser tests: small books built in code, a view placed in the page, and
 // waiting for its events.
+import { afterEach } from 'vitest';
 import { epubFiles, type Files, makeZip, xhtml } from '../../__fixtures__/books';
 import '../../view';
 import type { Book } from '../../types';
@@ -101,3 +102,21 @@ export const relocations = (target: EventTarget) => {
 };
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Keeps what a test places in the page, to take it down after the test. */
+export function tracked<T>(dispose: (t: T) => void): (t: T) => T {
+  let made: T[] = [];
+  afterEach(() => {
+    for (const t of made) dispose(t);
+    made = [];
+  });
+  return (t) => {
+    made.push(t);
+    return t;
+  };
+}
+
+export const closeView = (view: BookView) => {
+  view.close();
+  view.remove();
+};
