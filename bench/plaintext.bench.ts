@@ -1,31 +1,13 @@
 // Plain-text import: decode, split and package a 5 MB GB18030 novel, in Node and in Chromium (where
 // books are prepared), beside iconv decoding the same bytes.
 import { execFile, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodeText, splitChapters, textToEpub } from '../engine/index';
-import { SHARED_DIR, sharedUrl, withBrowserPage } from './lib/browser';
+import { plainTextNovel } from './lib/books';
+import { sharedUrl, withBrowserPage } from './lib/browser';
 import { figure, heading, MB, timeCommand, withPeakRss } from './lib/report';
-
-const TARGET_BYTES = 5 * MB;
-const SOURCES = [
-  'corpus/txt/sanguo-tw.gb18030.txt',
-  'corpus/txt/sanguo-cn.gb18030-crlf.txt',
-  'corpus/txt/tangshi300-tw.gb18030.txt',
-];
-
-/** The corpus GB18030 files, taken in turn until the book reaches the target size. */
-function bookSources(): string[] {
-  const picked: string[] = [];
-  let size = 0;
-  for (let i = 0; size < TARGET_BYTES; i++) {
-    const rel = SOURCES[i % SOURCES.length] as string;
-    picked.push(rel);
-    size += readFileSync(join(SHARED_DIR, rel)).length;
-  }
-  return picked;
-}
 
 interface Run {
   decode: number;
@@ -89,8 +71,7 @@ function epubcheckCommand(): string[] | undefined {
   return target.endsWith('.jar') ? ['java', '-jar', target] : [target];
 }
 
-const sources = bookSources();
-const bytes = new Uint8Array(Buffer.concat(sources.map((rel) => readFileSync(join(SHARED_DIR, rel)))));
+const { sources, bytes } = plainTextNovel();
 const dir = mkdtempSync(join(tmpdir(), 'mzr-bench-txt-'));
 try {
   const bookPath = join(dir, 'book.gb18030.txt');

@@ -1,8 +1,9 @@
 // The book view in Chromium: a page turn within a section to its relocate event, a section change
 // for a 150 KB chapter beside a plain iframe loading the same chapter, whole-book search beside a
 // plain indexOf over the same text, and memory held across 200 page turns over 20 sections.
+
+import { entriesOf, packEpub } from './lib/books';
 import { sharedUrl, withBrowserPage } from './lib/browser';
-import { entriesOf, packEpub } from './lib/epub';
 import { figure, heading, MB } from './lib/report';
 
 const FULL_BOOK_REL = 'corpus/books/sanguo-zh-TW-vertical-full.epub';

@@ -131,11 +131,11 @@ const MARKUP = new Set([
   'text/xml',
 ]);
 
-/** The markup of a section as text made inert, and the type to serve it as; other types unchanged. */
-export async function inertSource(blob: Blob): Promise<Blob> {
+/** A section's markup made inert (other types unchanged); `name` names it in errors. */
+export async function inertSource(blob: Blob, name: string): Promise<Blob> {
   const type = blob.type.split(';')[0].trim().toLowerCase();
   if (!MARKUP.has(type)) return blob;
-  const { doc, type: parsedAs } = parseMarkup(await blob.text(), type);
+  const { doc, type: parsedAs } = parseMarkup(await blob.text(), type, name);
   makeInert(doc);
   const outType = parsedAs === 'application/xml' ? type : parsedAs;
   return new Blob([serialize(doc, parsedAs)], { type: outType });

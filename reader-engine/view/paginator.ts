@@ -534,7 +534,7 @@ export class Paginator extends HTMLElement {
       return;
     }
     if (this.#pending) this.#discard(this.#pending);
-    const view = new SectionView(index, () => this.#reanchor(view));
+    const view = new SectionView(index, section.id, () => this.#reanchor(view));
     this.#held.set(view, index);
     this.#pending = view;
     const before = this.#index;

@@ -58,10 +58,10 @@ function insertStylePair(doc: Document): StylePair {
 }
 
 /** The URL of an inert copy of a section's document; only the book's own URLs are read. */
-async function inertURL(src: string): Promise<string> {
+async function inertURL(src: string, name: string): Promise<string> {
   if (!/^(blob|data):/i.test(src)) throw new Error(`${src} is not a book resource`);
   const blob = await (await fetch(src)).blob();
-  return URL.createObjectURL(await inertSource(blob));
+  return URL.createObjectURL(await inertSource(blob, name));
 }
 
 export class SectionView {
@@ -79,9 +79,13 @@ export class SectionView {
   #abort?: () => void;
   #destroyed = false;
 
-  /** `index` is the section shown; `onExpand` runs after every change of the laid-out length. */
+  /**
+   * `index` and `name` (its path in the book) say which section is shown; `onExpand` runs after
+   * every change of the laid-out length.
+   */
   constructor(
     readonly index: number,
+    readonly name: string,
     onExpand: () => void,
   ) {
     this.#onExpand = onExpand;
@@ -124,7 +128,7 @@ export class SectionView {
     beforeRender: (info: SectionInfo) => Layout,
   ): Promise<void> {
     if (typeof src !== 'string') throw new Error(`${src} is not string`);
-    const url = await inertURL(src);
+    const url = await inertURL(src, this.name);
     try {
       await new Promise<void>((resolve, reject) => {
         if (this.#destroyed) throw new Error('The section was closed');
