@@ -303,7 +303,10 @@ describe('search', () => {
     await collect(view.search({ query: '天下大勢', drawOptions: { color: '#0088FF', width: 2, radius: 3 } }));
     expect(svg().children).toHaveLength(2);
     expect(svg().children[0].getAttribute('stroke')).toBe('#0088FF');
+    // A section shown later gets its hits again, in a layer announced with create-overlay.
+    const created = nextEvent<{ index: number }>(view, 'create-overlay');
     await view.goTo(2);
+    expect(await created).toEqual({ index: 2 });
     expect(svg().children).toHaveLength(1);
     view.clearSearch();
     expect(svg().children).toHaveLength(0);

@@ -376,3 +376,17 @@ describe('hands', () => {
     expect((await focused).range.intersectsNode(doc.getElementById('far')!)).toBe(true);
   });
 });
+
+describe('scrolled flow', () => {
+  it('scrolls a screen at a time, reports the fraction of the view scrolled and moves on at the end', async () => {
+    const p = place(await open([lines(80), lines(3, 500)]), 800, 600, { flow: 'scrolled' });
+    const seen = relocations(p);
+    await p.goTo({ index: 0 });
+    expect(seen.at(-1)?.fraction).toBe(0);
+    await p.next();
+    expect(p.start).toBeCloseTo(p.size, 0);
+    expect(seen.at(-1)?.fraction).toBeCloseTo(p.start / p.viewSize);
+    while (p.getContents()[0].index === 0) await p.next();
+    expect(docOf(p).body.textContent).toContain('Line 500');
+  });
+});
