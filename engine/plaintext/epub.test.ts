@@ -196,6 +196,20 @@ p { margin: 0; text-indent: 2em; text-align: justify; }
     expect(await textToEpub(book)).toEqual(await zip.close());
   });
 
+  it('reports its progress in characters of text, rising to the total', async () => {
+    const calls: [number, number][] = [];
+    const chapters = Array.from({ length: 40 }, (_, i) => ({
+      title: `第${i + 1}章`,
+      paragraphs: ['字'.repeat(i)],
+    }));
+    await textToEpub({ ...BOOK, chapters }, { onProgress: (done, total) => calls.push([done, total]) });
+    const total = chapters.reduce((n, c) => n + c.title.length + (c.paragraphs[0] as string).length, 0);
+    expect(calls[0]).toEqual([0, total]);
+    expect(calls.at(-1)).toEqual([total, total]);
+    expect(calls.length).toBe(chapters.length + 1);
+    expect(calls.every(([done], i) => i === 0 || done > (calls[i - 1] as [number, number])[0])).toBe(true);
+  });
+
   it('gives the same bytes for the same book', async () => {
     expect(await textToEpub(BOOK)).toEqual(await textToEpub(BOOK));
   });
