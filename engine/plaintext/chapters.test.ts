@@ -39,6 +39,14 @@ describe('isChapterHeading', () => {
     ['番外—重逢', true],
     ['序列', false],
     ['番外篇', false],
+    ['正文 第一章 少年', true],
+    ['正文卷　第1章 穿越', true],
+    ['第四回合上，他喝道「好」', false],
+    ['第三回他叫道“看刀”', false],
+    ['第三回打到一半，', false],
+    ['第一季', true],
+    ['一', false],
+    ['二十四', false],
     ['', false],
     ['　\t', false],
   ])('%s → %s', (line, heading) => {
@@ -79,9 +87,9 @@ describe('splitChapters', () => {
       ],
     ],
     [
-      'a heading directly followed by another heading disappears',
+      'a heading directly followed by another heading disappears; a volume line stays as the volume of its chapters',
       '第一卷\n第一章\n内容\n第二章\n',
-      [{ title: '第一章', paragraphs: ['内容'] }],
+      [{ title: '第一章', paragraphs: ['内容'], volume: '第一卷' }],
     ],
     [
       'a text of headings only keeps them all, empty',
@@ -122,6 +130,189 @@ describe('splitChapters', () => {
     expect(chapters).toHaveLength(1);
     expect(chapters[0]?.title).toBe('第1部分');
     expect(chapters[0]?.paragraphs[0] === line).toBe(true);
+  });
+});
+
+const outline = (text: string) =>
+  splitChapters(text).map((c) => (c.volume === undefined ? c.title : `${c.volume} / ${c.title}`));
+
+describe('splitChapters on headings as novels write them', () => {
+  it.each([
+    [
+      '！ and ？ in a title within a run of numbered headings',
+      '第三章 回家\n甲\n第四章 我是他的弟弟！\n乙\n第五章 谁？\n丙\n',
+      ['第三章 回家', '第四章 我是他的弟弟！', '第五章 谁？'],
+    ],
+    [
+      'a title glued to its number with ？, between its neighbours',
+      '第019章 雨夜\n甲\n第020章为什么？\n乙\n第021章 答案\n丙\n',
+      ['第019章 雨夜', '第020章为什么？', '第021章 答案'],
+    ],
+    [
+      'several such titles in a row, the first of the book among them',
+      '第1章 醒来！\n甲\n第2章 怎么会？！\n乙\n第3章 原来如此\n丙\n',
+      ['第1章 醒来！', '第2章 怎么会？！', '第3章 原来如此'],
+    ],
+    ['an exclaiming line out of sequence is text', '第一章 开端\n甲\n第九章 好！\n乙\n', ['第一章 开端']],
+    [
+      'a volume line followed at once by its chapter groups its chapters',
+      '第一卷　初级魔法学院\n第一章 入学\n甲\n第二章 考试\n乙\n第二卷 中级魔法学院\n第三章 分班\n丙\n',
+      [
+        '第一卷 初级魔法学院 / 第一章 入学',
+        '第一卷 初级魔法学院 / 第二章 考试',
+        '第二卷 中级魔法学院 / 第三章 分班',
+      ],
+    ],
+    [
+      'a volume with text of its own, and a preface and an afterword outside the volumes',
+      '楔子\n引\n第一部 北方\n本部简介\n第一章 雪\n甲\n第二部 南方\n第二章 雨\n乙\n后记\n完\n',
+      ['楔子', '第一部 北方 / 第一部 北方', '第一部 北方 / 第一章 雪', '第二部 南方 / 第二章 雨', '后记'],
+    ],
+    [
+      '季 and 篇 as volume words, and a named part that opens a volume',
+      '第一季 开端\n序章 风起\n甲\n第1章 出发\n乙\n第二篇 归来\n第2章 重逢\n丙\n',
+      ['第一季 开端 / 序章 风起', '第一季 开端 / 第1章 出发', '第二篇 归来 / 第2章 重逢'],
+    ],
+    [
+      'a volume word without chapters under it is a chapter, as before',
+      '第一卷 上\n甲\n第二卷 下\n乙\n',
+      ['第一卷 上', '第二卷 下'],
+    ],
+    [
+      'headings behind a 正文 prefix',
+      '作品相关\n正文 第一章 少年\n甲\n正文　第二章 出山\n乙\n',
+      ['前言', '第一章 少年', '第二章 出山'],
+    ],
+    [
+      'bare numerals counting up from 一, alone or with a title',
+      '一 灭门\n甲\n二\n乙\n三 复仇\n丙\n十\n丁\n',
+      ['一 灭门', '二', '三 复仇'],
+    ],
+    [
+      'bare numerals starting again after each volume line',
+      '第一卷\n一\n甲\n二\n乙\n第二卷\n一\n丙\n二\n丁\n',
+      ['第一卷 / 一', '第一卷 / 二', '第二卷 / 一', '第二卷 / 二'],
+    ],
+    ['bare numerals that do not count up from 一 are text', '二\n甲\n三\n乙\n四\n丙\n', ['第1部分']],
+    ['two bare numerals are too few', '一\n甲\n二\n乙\n', ['第1部分']],
+    [
+      'bare numerals inside numbered chapters are text',
+      '第一章 甲\n一\n文\n二\n文\n三\n文\n第二章 乙\n文\n',
+      ['第一章 甲', '第二章 乙'],
+    ],
+    [
+      'a body line beginning with a chapter-like number and glued prose is text',
+      '第三回 鏖战\n两人斗了三回合。\n第四回合上，他喝道「看刀」\n第四回 收场\n完\n',
+      ['第三回 鏖战', '第四回 收场'],
+    ],
+  ])('%s', (_name, text, expected) => {
+    expect(outline(text)).toEqual(expected);
+  });
+
+  it('keeps the text of a heading taken as text, and of a volume', () => {
+    const chapters = splitChapters('第一卷 上\n卷首语\n第一章 甲\n第九章 好！\n');
+    expect(chapters).toEqual([
+      { title: '第一卷 上', paragraphs: ['卷首语'], volume: '第一卷 上' },
+      { title: '第一章 甲', paragraphs: ['第九章 好！'], volume: '第一卷 上' },
+    ]);
+  });
+
+  it.each([
+    ['300,000 heading lines', 300_000, 1],
+    ['101 heading lines', 101, 1],
+    ['100 heading lines', 100, 100],
+  ])('a text of %s never gives more chapters than its text fills', (_name, count, chapters) => {
+    const text = Array.from({ length: count }, (_, i) => `第${i + 1}章`).join('\n');
+    const result = splitChapters(text);
+    expect(result.length).toBeLessThanOrEqual(Math.max(chapters, Math.ceil(text.length / 20_000)));
+    expect(result.length).toBeGreaterThanOrEqual(chapters);
+    // Nothing of the text is lost.
+    const kept = result.flatMap((c) => (c.paragraphs.length > 0 ? c.paragraphs : [c.title]));
+    expect(kept.length).toBe(count);
+  });
+});
+
+// A Gutenberg-style hard wrap at 20 characters.
+function wrap(paragraph: string, width = 20): string[] {
+  const lines: string[] = [];
+  for (let i = 0; i < paragraph.length; i += width) lines.push(paragraph.slice(i, i + width));
+  return lines;
+}
+const PROSE = [
+  '話說天下大勢，分久必合，合久必分，周末七國分爭，并入於秦。及秦滅之後，楚漢分爭，又并入於漢。',
+  '漢朝自高祖斬白蛇而起義，一統天下，後來光武中興，傳至獻帝，遂分為三國。推其致亂之由，殆始於桓靈二帝。',
+  '桓帝禁錮善類，崇信宦官。及桓帝崩，靈帝即位，大將軍竇武太傅陳蕃共相輔佐，時有宦官曹節等弄權。',
+  '建寧二年四月望日，帝御溫德殿，方陞座，殿角狂風驟起，只見一條大青蛇，從梁上飛將下來，蟠於椅上。',
+];
+
+describe('splitChapters on hard-wrapped text', () => {
+  it('joins the lines of blank-line blocks, across a line that starts with closing punctuation', () => {
+    const blocks = PROSE.map((p) => wrap(`　　${p}`).join('\n'));
+    const text = `第一回 起\n\n${blocks.join('\n\n')}\n\n第二回 承\n\n${blocks.join('\n\n')}\n`;
+    const chapters = splitChapters(text);
+    expect(chapters.map((c) => c.title)).toEqual(['第一回 起', '第二回 承']);
+    expect(chapters[0]?.paragraphs).toEqual(PROSE);
+    expect(chapters[1]?.paragraphs).toEqual(PROSE);
+  });
+
+  it('starts paragraphs at indented lines and keeps indented verse one line each', () => {
+    const verse = ['　　慣養嬌生笑你痴，菱花空對雪澌澌．', '　　好防佳節元宵后，便是煙消火滅時．'];
+    const body = [
+      ...wrap(`　　${PROSE[0]}`),
+      ...verse,
+      ...wrap(PROSE[1] as string),
+      ...wrap(`　　${PROSE[2]}`),
+    ];
+    const text = `第一回\n${body.join('\n')}\n第二回\n${wrap(`　　${PROSE[3]}`).join('\n')}\n`;
+    const chapters = splitChapters(text);
+    expect(chapters.map((c) => c.title)).toEqual(['第一回', '第二回']);
+    expect(chapters[0]?.paragraphs).toEqual([
+      PROSE[0],
+      '慣養嬌生笑你痴，菱花空對雪澌澌．',
+      `好防佳節元宵后，便是煙消火滅時．${PROSE[1]}`,
+      PROSE[2],
+    ]);
+    expect(chapters[1]?.paragraphs).toEqual([PROSE[3]]);
+  });
+
+  it('joins a line that starts with closing punctuation, and never a line of rules', () => {
+    const lines = [
+      ...wrap(`　　${PROSE[0]}`),
+      '．',
+      '------',
+      ...wrap(PROSE[1] as string),
+      ...wrap(`　　${PROSE[2]}`),
+    ];
+    const text = `第一回\n${lines.join('\n')}\n`;
+    expect(splitChapters(text)[0]?.paragraphs).toEqual([`${PROSE[0]}．`, '------', PROSE[1], PROSE[2]]);
+  });
+
+  it('leaves a verse block of short lines unjoined where blank lines part the paragraphs', () => {
+    const poem = ['床前明月光，', '疑是地上霜。', '舉頭望明月，', '低頭思故鄉。'];
+    const text = [
+      ...PROSE.map((p) => wrap(`　　${p}`).join('\n')),
+      poem.join('\n'),
+      ...PROSE.map((p) => wrap(p).join('\n')),
+    ].join('\n\n');
+    const paragraphs = splitChapters(text).flatMap((c) => c.paragraphs);
+    expect(paragraphs).toEqual([...PROSE, ...poem, ...PROSE]);
+  });
+
+  it('keeps a heading between wrapped lines, and a body line cut at a chapter-like number', () => {
+    const cut = ['且說那一場廝殺，兩邊各有折損，直殺到', '第四回合上才罷，眾人收兵回營，各自歇息'];
+    const body = [...wrap(`　　${PROSE[0]}`), ...cut, ...wrap(`　　${PROSE[1]}`)];
+    const text = `第三回 鏖戰\n${body.join('\n')}\n第四回 收場\n${wrap(`　　${PROSE[2]}`).join('\n')}\n`;
+    const chapters = splitChapters(text);
+    expect(chapters.map((c) => c.title)).toEqual(['第三回 鏖戰', '第四回 收場']);
+    expect(chapters[0]?.paragraphs).toEqual([PROSE[0], cut.join(''), PROSE[1]]);
+  });
+
+  it('leaves lines of one width that stop on ASCII (a padded table) as they are', () => {
+    const rows = Array.from(
+      { length: 30 },
+      (_, i) => `| 名詞${String(i).padStart(2, '0')} | 解釋解釋解釋解釋 |`,
+    );
+    expect(splitChapters(rows.join('\n'))[0]?.paragraphs).toEqual(rows);
   });
 });
 

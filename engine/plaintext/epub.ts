@@ -132,10 +132,20 @@ export async function textToEpub(input: EpubInput, options: EpubOptions = {}): P
 
   await add('META-INF/container.xml', CONTAINER_XML);
   await add('OEBPS/content.opf', packageDocument(input.id, input.title, input.language, chapters.length));
-  await add('OEBPS/nav.xhtml', navDocument(input.title, input.language, titles));
+  await add(
+    'OEBPS/nav.xhtml',
+    navDocument(
+      input.title,
+      input.language,
+      titles,
+      chapters.map((c) => c.volume),
+    ),
+  );
   await add('OEBPS/style.css', STYLE_CSS);
   for (let i = 0; i < chapters.length; i++) {
-    const doc = chapterDocument(titles[i] as string, input.language, (chapters[i] as Chapter).paragraphs);
+    const chapter = chapters[i] as Chapter;
+    const opensVolume = chapter.volume !== chapters[i - 1]?.volume ? chapter.volume : undefined;
+    const doc = chapterDocument(titles[i] as string, input.language, chapter.paragraphs, opensVolume);
     await add(`OEBPS/${chapterFileName(i + 1)}`, doc, sizes[i]);
   }
   while (window.length > 0) await settle();
