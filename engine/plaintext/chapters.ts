@@ -185,7 +185,8 @@ function bareRun(lines: BookLine[], accepted: Uint8Array, bare: number[]): numbe
   let expected = 1;
   let from = 0;
   for (const i of bare) {
-    for (; from < i; from++) if (accepted[from] && (lines[from] as BookLine).candidate?.volumeWord) expected = 1;
+    for (; from < i; from++)
+      if (accepted[from] && (lines[from] as BookLine).candidate?.volumeWord) expected = 1;
     const n = (lines[i] as BookLine).candidate?.number;
     if (n === expected) {
       run.push(i);
