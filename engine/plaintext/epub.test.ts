@@ -196,6 +196,43 @@ p { margin: 0; text-indent: 2em; text-align: justify; }
     expect(await textToEpub(book)).toEqual(await zip.close());
   });
 
+  it('nests the chapters of a volume under it, and heads its first page with the volume', async () => {
+    const files = await entries(
+      await textToEpub({
+        ...BOOK,
+        chapters: [
+          { title: '楔子', paragraphs: ['甲'] },
+          { title: '第一章', paragraphs: ['乙'], volume: '第一卷 <上>' },
+          { title: '第二章', paragraphs: ['丙'], volume: '第一卷 <上>' },
+          { title: '第二卷', paragraphs: ['卷首'], volume: '第二卷' },
+          { title: '第三章', paragraphs: ['丁'], volume: '第二卷' },
+          { title: '后记', paragraphs: ['戊'] },
+        ],
+      }),
+    );
+    expect(files.get('OEBPS/nav.xhtml')).toContain(`    <ol>
+      <li><a href="ch0001.xhtml">楔子</a></li>
+      <li><a href="ch0002.xhtml">第一卷 &lt;上&gt;</a>
+        <ol>
+          <li><a href="ch0002.xhtml">第一章</a></li>
+          <li><a href="ch0003.xhtml">第二章</a></li>
+        </ol>
+      </li>
+      <li><a href="ch0004.xhtml">第二卷</a>
+        <ol>
+          <li><a href="ch0005.xhtml">第三章</a></li>
+        </ol>
+      </li>
+      <li><a href="ch0006.xhtml">后记</a></li>
+    </ol>
+`);
+    expect(files.get('OEBPS/ch0002.xhtml')).toContain(
+      '<body>\n<h1>第一卷 &lt;上&gt;</h1>\n<h2>第一章</h2>\n<p>乙</p>',
+    );
+    expect(files.get('OEBPS/ch0003.xhtml')).toContain('<body>\n<h2>第二章</h2>\n');
+    expect(files.get('OEBPS/ch0004.xhtml')).toContain('<body>\n<h1>第二卷</h1>\n<p>卷首</p>');
+  });
+
   it('reports its progress in characters of text, rising to the total', async () => {
     const calls: [number, number][] = [];
     const chapters = Array.from({ length: 40 }, (_, i) => ({
@@ -268,6 +305,10 @@ describeChecker('the package under epubcheck', () => {
       { ...BOOK, chapters: splitChapters(`序\n${text}\n第六回\n第七回`) },
       { ...BOOK, chapters: [] },
       { ...BOOK, chapters: splitChapters('第一回\n第二回\n') },
+      {
+        ...BOOK,
+        chapters: splitChapters('第一卷 上\n第一章\n甲\n第二章\n乙\n第二卷 下\n卷首\n第三章\n丙\n'),
+      },
     ];
     const dir = mkdtempSync(join(tmpdir(), 'mzr-epub-'));
     try {
