@@ -1,5 +1,5 @@
 import { WHITE_SPACE_CHARS } from '../whitespace';
-import { type HeadingCandidate, headingCandidate, isTrimmedHeading } from './headings';
+import { CHAPTER_RANK, type HeadingCandidate, headingCandidate, isTrimmedHeading } from './headings';
 import type { Chapter } from './types';
 import { detectWrap, isCutLine, joinLines, lineWidth, type TextLine, type WrapStyle } from './wrap';
 
@@ -109,23 +109,22 @@ function headingRoles(lines: BookLine[], wrap: WrapStyle | undefined): Uint8Arra
   }
   acceptInSequence(lines, accepted, doubtful);
 
-  let hasChapters = false;
-  let hasVolumes = false;
-  for (let i = 0; i < lines.length; i++) {
-    if (!accepted[i]) continue;
-    const c = (lines[i] as BookLine).candidate as HeadingCandidate;
-    if (c.volumeWord) hasVolumes = true;
-    else if (c.kind !== 'named') hasChapters = true;
-  }
-  if (!hasChapters) {
+  // The ranks of the numbered parts in the book; named parts (序, 后记 …) stand outside them.
+  const ranks = new Set<number>();
+  const rankOf = (i: number) => ((lines[i] as BookLine).candidate as HeadingCandidate).rank;
+  for (let i = 0; i < lines.length; i++)
+    if (accepted[i] && (lines[i] as BookLine).candidate?.kind !== 'named') ranks.add(rankOf(i));
+  if (![...ranks].some((r) => r >= CHAPTER_RANK)) {
     const run = bareRun(lines, accepted, bare);
-    for (const i of run) accepted[i] = 1;
-    hasChapters = run.length > 0;
+    for (const i of run) accepted[i] = CHAPTER;
+    if (run.length > 0) ranks.add(CHAPTER_RANK);
   }
   const roles = accepted;
-  if (hasChapters && hasVolumes) {
+  if (ranks.size > 1) {
+    const top = Math.min(...ranks);
     for (let i = 0; i < lines.length; i++)
-      if (roles[i] && (lines[i] as BookLine).candidate?.volumeWord) roles[i] = VOLUME;
+      if (roles[i] && (lines[i] as BookLine).candidate?.kind !== 'named' && rankOf(i) === top)
+        roles[i] = VOLUME;
   }
   return roles;
 }
@@ -186,7 +185,8 @@ function bareRun(lines: BookLine[], accepted: Uint8Array, bare: number[]): numbe
   let from = 0;
   for (const i of bare) {
     for (; from < i; from++)
-      if (accepted[from] && (lines[from] as BookLine).candidate?.volumeWord) expected = 1;
+      if (accepted[from] && ((lines[from] as BookLine).candidate?.rank ?? CHAPTER_RANK) < CHAPTER_RANK)
+        expected = 1;
     const n = (lines[i] as BookLine).candidate?.number;
     if (n === expected) {
       run.push(i);

@@ -13,8 +13,11 @@ const NUMERAL_CHARS = '〇○零一二三四五六七八九十百千万萬兩两
 const NUMBERED = new RegExp(
   `^第[${WS_CLASS}]*([${NUMERAL_CHARS}0-9０-９]+)[${WS_CLASS}]*([章回節节卷集部篇幕折季])`,
 );
-// Words that name a volume, which groups the chapters after it when the book has chapters too.
-const VOLUME_UNITS = new Set(['卷', '部', '篇', '季']);
+// How coarse a part each numbering word names: a volume (卷, 部 …) holds chapters, a chapter holds
+// sections (节). In a book with headings of more than one rank, those of the coarsest rank group the
+// others.
+const UNIT_RANK: Record<string, number> = { 卷: 0, 部: 0, 篇: 0, 季: 0, 節: 2, 节: 2 };
+export const CHAPTER_RANK = 1;
 // Web-novel sites export their main text as a volume called 正文 and write it before each heading.
 const MAIN_TEXT_PREFIX = new RegExp(`^正文卷?[${WS_CLASS}：:]*(?=第)`);
 // A hard-wrapped body line can begin with a chapter reference (第四回中既將…略已表明，此回…矣．如,
@@ -48,7 +51,10 @@ const NAMED_PARTS = [
   '内容简介',
   '內容簡介',
 ];
-const NAMED = new RegExp(`^(?:${NAMED_PARTS.join('|')})(?:$|[${WS_CLASS}：:、.．\\-—·（(])`);
+const NAMED_END = `(?:$|[${WS_CLASS}：:、.．\\-—·（(])`;
+const NAMED = new RegExp(`^(?:${NAMED_PARTS.join('|')})${NAMED_END}`);
+// Side stories are numbered too (番外一, 番外2 重逢).
+const NUMBERED_EXTRA = new RegExp(`^番外[${NUMERAL_CHARS}0-9０-９]+${NAMED_END}`);
 // A chapter numbered by a numeral alone on its line (一, 二十四), or followed by a title (一 灭门).
 const BARE = new RegExp(`^(?:([${NUMERAL_CHARS}]{1,6})(?:[${WS_CLASS}]+(\\S.*))?|([0-9]{1,4}))$`);
 const MAX_BARE_TITLE = 20;
@@ -73,8 +79,8 @@ export interface HeadingCandidate {
   /** For numbered and bare headings: the number and the word after it (章, 回, 卷 …). */
   number?: number;
   unit?: string;
-  /** A numbered heading whose word names a volume (卷, 部, 篇, 季). */
-  volumeWord: boolean;
+  /** 0 for a volume word (卷, 部, 篇, 季), 2 for a section (节), 1 for every other heading. */
+  rank: number;
   /** True when the line is a heading by itself; false when only its neighbours can make it one. */
   sure: boolean;
   /** Words written straight after the number, without a space or mark between. */
@@ -140,16 +146,16 @@ export function headingCandidate(line: string): HeadingCandidate | undefined {
       title: collapseWs(t),
       number: numeralValue(numbered[1] as string),
       unit,
-      volumeWord: VOLUME_UNITS.has(unit),
+      rank: UNIT_RANK[unit] ?? CHAPTER_RANK,
       sure: !exclaims,
       glued: GLUED.test(rest),
     };
   }
   if (exclaims) return undefined;
   if (ENGLISH.test(t))
-    return { kind: 'english', title: collapseWs(t), volumeWord: false, sure: true, glued: false };
-  if (NAMED.test(t))
-    return { kind: 'named', title: collapseWs(t), volumeWord: false, sure: true, glued: false };
+    return { kind: 'english', title: collapseWs(t), rank: CHAPTER_RANK, sure: true, glued: false };
+  if (NAMED.test(t) || NUMBERED_EXTRA.test(t))
+    return { kind: 'named', title: collapseWs(t), rank: CHAPTER_RANK, sure: true, glued: false };
   const bare = BARE.exec(t);
   if (bare && (bare[2] === undefined || bare[2].length <= MAX_BARE_TITLE)) {
     const number = numeralValue((bare[1] ?? bare[3]) as string);
@@ -159,7 +165,7 @@ export function headingCandidate(line: string): HeadingCandidate | undefined {
       title: collapseWs(t),
       number,
       unit: '',
-      volumeWord: false,
+      rank: CHAPTER_RANK,
       sure: false,
       glued: false,
     };
