@@ -53,7 +53,9 @@ const NAMED_PARTS = [
 ];
 const NAMED_END = `(?:$|[${WS_CLASS}：:、.．\\-—·（(])`;
 const NAMED = new RegExp(`^(?:${NAMED_PARTS.join('|')})${NAMED_END}`);
-// Side stories are numbered too (番外一, 番外2 重逢).
+// Volumes are also numbered after the word (卷一 潜龙在渊), and side stories are numbered too (番外一,
+// 番外2 重逢).
+const VOLUME_FIRST = new RegExp(`^卷([${NUMERAL_CHARS}0-9０-９]+)${NAMED_END}`);
 const NUMBERED_EXTRA = new RegExp(`^番外[${NUMERAL_CHARS}0-9０-９]+${NAMED_END}`);
 // A chapter numbered by a numeral alone on its line (一, 二十四), or followed by a title (一 灭门).
 const BARE = new RegExp(`^(?:([${NUMERAL_CHARS}]{1,6})(?:[${WS_CLASS}]+(\\S.*))?|([0-9]{1,4}))$`);
@@ -62,6 +64,7 @@ const MAX_BARE_TITLE = 20;
 // Every pattern begins with one of these characters; other lines skip the regular expressions.
 const FIRST_CHARS = new Set([
   '第',
+  '卷',
   '正',
   'C',
   'c',
@@ -152,6 +155,20 @@ export function headingCandidate(line: string): HeadingCandidate | undefined {
     };
   }
   if (exclaims) return undefined;
+  const volume = VOLUME_FIRST.exec(t);
+  if (volume) {
+    const number = numeralValue(volume[1] as string);
+    if (number !== undefined)
+      return {
+        kind: 'numbered',
+        title: collapseWs(t),
+        number,
+        unit: '卷',
+        rank: 0,
+        sure: true,
+        glued: false,
+      };
+  }
   if (ENGLISH.test(t))
     return { kind: 'english', title: collapseWs(t), rank: CHAPTER_RANK, sure: true, glued: false };
   if (NAMED.test(t) || NUMBERED_EXTRA.test(t))

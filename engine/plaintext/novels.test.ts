@@ -253,6 +253,85 @@ const NOVELS: Record<string, string> = {
 `,
 };
 
+// Written after the rules above had been changed for what the first set showed, as a second set that
+// they were not fitted to either.
+const MORE_NOVELS: Record<string, string> = {
+  'xianxia, volumes written 卷一 and split chapter titles': `
+§卷一 潜龙在渊
+§第一章 山村少年（上）
+    大青山脚下，有一个小村子，村里住着三十几户人家。
+    第二天一早，石头便背着柴刀上了山。这是他第一次独自进山。
+
+§第二章 山村少年（下）
+    山里的雾很大，他走了一个时辰，才看见那棵老松树。
+    “第三次了，”他自言自语，“这回一定要找到那株灵草。”
+
+§卷二 鱼跃龙门
+§第三章 下山
+    三年后，石头十七岁了。
+    他向村长磕了三个头，背起包袱下了山。
+`,
+  'urban web novel with full-width numbers and begging notes in titles': `
+§第１章 她回来了
+    机场大厅里人来人往，林晚拖着行李箱走了出来。
+    五年了，她终于回来了。
+
+§第２章 重逢（求收藏）
+    “好久不见。”男人的声音低沉而熟悉。
+    林晚的脚步顿了一下，没有回头。
+
+§第３章：你是谁？
+    “请问，你是哪位？”她转过身，礼貌而疏离地笑了笑。
+    男人的脸色瞬间变得很难看。
+
+§第４章 第三者
+    “第三者”这三个字，像一根刺，扎在她心里整整五年。
+    她以为自己早就忘了。
+`,
+  'wuxia with 回 headings and a couplet on the next line': `
+§第一回 少年意气
+    话说大宋年间，江湖上出了一位少年英雄，姓萧名逸。
+    他第一次出手，是在十五岁那年的中秋夜。
+
+§第二回 古寺夜话
+    两人斗到第五十回合，萧逸渐渐力不能支。
+    老僧合十道：“施主，回头是岸。”
+    正是：欲知后事如何，且听下回分解。
+
+§第三回 雪夜访友
+    这一夜大雪纷飞，萧逸独自一人来到城外的小酒馆。
+`,
+  'modern novel with a prologue, numbered chapters and lists inside them': `
+§引子
+    很多年以后，我仍然记得那个雨夜。
+
+§第一章 雨夜
+    那天晚上，我做了三件事：
+    一、给母亲打了电话；
+    二、把那封信烧了；
+    三、买了一张去南方的火车票。
+    第二天一早，我就离开了这座城市。
+
+§第二章 南方
+    南方的冬天很潮湿，被子总是晒不干。
+    我在一家小报社找了份工作，每天校对稿子。
+
+§第三章 来信
+    第一封信是三月寄到的，信封上没有署名。
+`,
+  'translated novel with spelled-out English chapter headings': `
+§Chapter One
+    那是一个很普通的星期二。
+    我第一次见到她，是在图书馆的二楼。
+
+§Chapter Two
+    她说她叫艾米丽，来自北方的一个小镇。
+
+§Chapter Three
+    后来我们每个星期二都在图书馆见面。
+`,
+};
+
 interface Score {
   real: number;
   found: number;
@@ -292,8 +371,11 @@ function score(novel: string): Score {
 }
 
 describe('chapter headings on novels the rules were not fitted to', () => {
-  it('finds at least 99 % of the real headings and no false one', () => {
-    const scores = Object.entries(NOVELS).map(([name, text]) => ({ name, ...score(text) }));
+  it.each([
+    ['the first set', NOVELS],
+    ['the second set', MORE_NOVELS],
+  ])('%s: at least 99 percent of the real headings are found, and no false one', (_set, novels) => {
+    const scores = Object.entries(novels).map(([name, text]) => ({ name, ...score(text) }));
     const real = scores.reduce((n, s) => n + s.real, 0);
     const found = scores.reduce((n, s) => n + s.found, 0);
     const faults = scores.filter((s) => s.missed.length > 0 || s.wrong.length > 0);
