@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { describeShared, readShared } from '../../tests/support/shared';
 import { isChapterHeading, splitBySize, splitChapters } from './chapters';
 import { decodeText } from './decode';
+import { bareLine, blankLineBlocks, CLOSING_START, indentedParagraphCount } from './ground-truth';
 
 describe('isChapterHeading', () => {
   it.each([
@@ -358,24 +359,9 @@ describeShared('splitChapters on real novels', () => {
     expect(numbered.every((c) => c.paragraphs.join('').length > 2000)).toBe(true);
   });
 
-  const CLOSING_START = /^[，。、；：？！」』）”’〉》】．,;:?!)]/;
-  const lines = (text: string) => text.split(/\r\n|\r|\n/);
-  const bare = (line: string) => line.replace(/^[\s\u3000]+|[\s\u3000]+$/g, '');
-  const HEADING = /^第[一二三四五六七八九十百零○]+回/;
-
   it('joins 三國演義 back into its blank-line blocks', () => {
     const text = decodeText(readShared('corpus/txt/sanguo-tw.utf8.txt')).text;
-    // A block ends at an empty line or a heading line.
-    const blocks: string[] = [];
-    let block = '';
-    for (const line of lines(text)) {
-      const t = bare(line);
-      if (t === '' || HEADING.test(t)) {
-        if (block) blocks.push(block);
-        block = '';
-      } else block += t;
-    }
-    if (block) blocks.push(block);
+    const blocks = blankLineBlocks(text);
     const paragraphs = splitChapters(text).flatMap((c) => c.paragraphs);
     expect(paragraphs.length).toBe(blocks.length);
     expect(paragraphs.filter((p, i) => p !== blocks[i])).toEqual([]);
@@ -384,24 +370,10 @@ describeShared('splitChapters on real novels', () => {
 
   it('joins 紅樓夢 back into paragraphs that start at indented lines, verse one line each', () => {
     const text = decodeText(readShared('corpus/txt/hongloumeng-tw-hardwrap.utf8.txt')).text;
-    // A paragraph starts at an indented line, at the first line after an empty line, a heading or a
-    // rule line, and at a rule line; a line that begins with closing punctuation never starts one.
-    let starts = 0;
-    let after: 'text' | 'break' = 'break';
-    for (const line of lines(text)) {
-      const t = bare(line);
-      if (t === '' || (HEADING.test(t) && !t.includes('．'))) {
-        after = 'break';
-        continue;
-      }
-      const rule = !/[\p{L}\p{N}]/u.test(t) && !CLOSING_START.test(t);
-      if (!CLOSING_START.test(t) && (rule || after === 'break' || /^[\s\u3000]/.test(line))) starts++;
-      after = rule ? 'break' : 'text';
-    }
     const chapters = splitChapters(text);
     const paragraphs = chapters.flatMap((c) => c.paragraphs);
     // The repeated heading of 第四十五回 stays a line of its chapter's text.
-    expect(paragraphs.length).toBe(starts + 1);
+    expect(paragraphs.length).toBe(indentedParagraphCount(text) + 1);
     expect(paragraphs.filter((p) => CLOSING_START.test(p))).toEqual([]);
     for (const verse of [
       '慣養嬌生笑你痴，菱花空對雪澌澌．',
@@ -415,8 +387,9 @@ describeShared('splitChapters on real novels', () => {
     const text = decodeText(readShared('corpus/txt/tangshi300-tw.utf8.txt')).text;
     const paragraphs = splitChapters(text).flatMap((c) => c.paragraphs);
     expect(paragraphs).toEqual(
-      lines(text)
-        .map(bare)
+      text
+        .split('\n')
+        .map(bareLine)
         .filter((l) => l !== ''),
     );
   });
