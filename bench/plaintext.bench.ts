@@ -188,7 +188,10 @@ function generatedWebNovel(): string {
   const parts: string[] = ['《万界之门》\n作者：基准\n\n'];
   for (let n = 1; n <= 3000; n++) {
     const mark = n % 7 === 0 ? '！' : n % 11 === 0 ? '？' : '';
-    parts.push(`第${n}章 ${pick().replace(/[^\p{Script=Han}]/gu, '').slice(0, 6)}${mark}\n`);
+    const title = pick()
+      .replace(/[^\p{Script=Han}]/gu, '')
+      .slice(0, 6);
+    parts.push(`第${n}章 ${title}${mark}\n`);
     for (let size = 0; size < perChapter; ) {
       const paragraph = `    ${pick()}${pick()}${pick()}`;
       size += paragraph.length;
