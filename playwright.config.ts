@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './scripts/chromium.mjs';
+import { findChromium } from './shell/host/programs.mjs';
 
 // The browser variant is served from the built dist/ by `vite preview`; the desktop tests start the
 // shell themselves, one process with its own Chromium and data folder per test.

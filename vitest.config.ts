@@ -3,7 +3,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
-import { findChromium } from './scripts/chromium.mjs';
+import { findChromium } from './shell/host/programs.mjs';
 
 const root = dirname(fileURLToPath(import.meta.url));
 const sharedDir = resolve(root, '../shared');

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildShell } from '../scripts/build.mjs';
-import { findChromium } from '../scripts/chromium.mjs';
+import { findChromium } from '../shell/host/programs.mjs';
 import { DataStore } from '../shell/store';
 import { DATA, ShellProcess, tempDataFolder } from '../tests/e2e/desktop/shell';
 import { figure, heading, MB } from './lib/report';

@@ -15,27 +15,9 @@ import {
   NOVELS,
   scoreHeadings,
 } from '../engine/plaintext/ground-truth';
+import { plainTextNovel } from './lib/books';
 import { SHARED_DIR, sharedUrl, withBrowserPage } from './lib/browser';
 import { figure, heading, MB, timeCommand, withPeakRss } from './lib/report';
-
-const TARGET_BYTES = 5 * MB;
-const SOURCES = [
-  'corpus/txt/sanguo-tw.gb18030.txt',
-  'corpus/txt/sanguo-cn.gb18030-crlf.txt',
-  'corpus/txt/tangshi300-tw.gb18030.txt',
-];
-
-/** The corpus GB18030 files, taken in turn until the book reaches the target size. */
-function bookSources(): string[] {
-  const picked: string[] = [];
-  let size = 0;
-  for (let i = 0; size < TARGET_BYTES; i++) {
-    const rel = SOURCES[i % SOURCES.length] as string;
-    picked.push(rel);
-    size += readFileSync(join(SHARED_DIR, rel)).length;
-  }
-  return picked;
-}
 
 interface Run {
   /** The longest stretch of the run without a progress report (decoding and splitting included). */
@@ -310,8 +292,7 @@ function headingsFound(): void {
   }
 }
 
-const sources = bookSources();
-const bytes = new Uint8Array(Buffer.concat(sources.map((rel) => readFileSync(join(SHARED_DIR, rel)))));
+const { sources, bytes } = plainTextNovel();
 const dir = mkdtempSync(join(tmpdir(), 'mzr-bench-txt-'));
 try {
   const bookPath = join(dir, 'book.gb18030.txt');

@@ -1,8 +1,11 @@
 // Reads every import of the project's own modules and fails on an arrow against the layering
-// (reader-engine ← engine ← pages; src/fonts and src/lib stand alone and serve shell, engine and pages;
-// the shell never imports page code; only shell/main imports a host adapter) and on import cycles.
-// Tests are free to import anything and are not read.
+// (reader-engine ← engine ← pages; src/lib stands alone and serves everything, src/fonts uses only it;
+// the shell never imports page code; only shell/main imports a host adapter; the folders of the pages
+// are layers of their own), on host-only packages and Node's modules outside the shell, on the desktop
+// bridge read outside the pages' platform adapters, on product code importing the scripts, and on
+// import cycles. Tests are free to import anything and are not read.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { builtinModules } from 'node:module';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,25 +13,50 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const TOPS = ['shell', 'src', 'engine', 'reader-engine'];
 const EXTS = ['.ts', '.tsx', '.mts', '.js', '.mjs'];
 
+/** The folders of the pages that are layers of their own; other files of src/ are the pages' entry. */
+const PAGE_LAYERS = ['app', 'platform', 'data', 'stores', 'screens', 'components', 'theme'];
+
 /** Which layer a repository-relative path belongs to. */
 export function layerOf(rel) {
   if (rel.startsWith('src/fonts/')) return 'fonts';
   if (rel.startsWith('src/lib/')) return 'lib';
+  const page = PAGE_LAYERS.find((l) => rel.startsWith(`src/${l}/`));
+  if (page) return page;
   if (rel.startsWith('src/')) return 'pages';
   if (rel.startsWith('shell/')) return 'shell';
   if (rel.startsWith('engine/')) return 'engine';
   if (rel.startsWith('reader-engine/')) return 'reader-engine';
+  if (rel.startsWith('scripts/')) return 'scripts';
   return 'other';
 }
 
+const EVERY_PAGE_LAYER = [...PAGE_LAYERS, 'pages', 'engine', 'reader-engine', 'fonts', 'lib'];
 const ALLOWED = {
   'reader-engine': ['reader-engine'],
   engine: ['engine', 'reader-engine', 'lib'],
-  fonts: ['fonts'],
+  fonts: ['fonts', 'lib'],
   lib: ['lib'],
-  pages: ['pages', 'engine', 'reader-engine', 'fonts', 'lib'],
+  theme: ['theme', 'lib'],
+  components: ['components', 'theme', 'lib'],
+  data: ['data', 'lib'],
+  platform: ['platform', 'data', 'fonts', 'lib'],
+  stores: ['stores', 'data', 'platform', 'engine', 'reader-engine', 'fonts', 'lib'],
+  screens: ['screens', 'stores', 'components', 'theme', 'data', 'reader-engine', 'lib'],
+  app: EVERY_PAGE_LAYER,
+  pages: EVERY_PAGE_LAYER,
   shell: ['shell', 'fonts', 'lib'],
 };
+
+/** Packages and modules that exist only in the shell's process. */
+const SHELL_ONLY = /^(node:|electron($|\/)|playwright-core($|\/)|playwright($|\/)|@playwright\/)/;
+const isShellOnly = (spec) => SHELL_ONLY.test(spec) || builtinModules.includes(spec.split('/')[0]);
+
+/** A read of the desktop bridge object (`window.mzr`, `globalThis['mzr']`, through BRIDGE_GLOBAL). */
+const BRIDGE_READ =
+  /\b(?:window|globalThis|self)\s*(?:\?\.|\.)\s*mzr\b|\[\s*['"`]mzr['"`]\s*\]|\bBRIDGE_GLOBAL\b/;
+/** Where the bridge object may be named: its adapter in the pages, its definition, and the shell that builds it. */
+const mayReadBridge = (rel) =>
+  rel.startsWith('src/platform/') || rel.startsWith('src/lib/') || rel.startsWith('shell/');
 
 const isTest = (rel) => /\.test\.(ts|tsx)$/.test(rel) || rel.includes('/__fixtures__/');
 const isHostAdapter = (rel) => rel.startsWith('shell/host/') && !/^shell\/host\/types\.(ts|d\.ts)$/.test(rel);
@@ -49,9 +77,10 @@ function walk(dir, out) {
 const IMPORT_RE =
   /(?:^|[;\s])(import|export)\s+(type\s+)?(?:[\w*{}\s,$]+?\s+from\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/gm;
 
-function importsOf(source) {
+const withoutComments = (source) => source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
+
+function importsOf(text) {
   const out = [];
-  const text = source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
   for (const m of text.matchAll(IMPORT_RE)) {
     const spec = m[3] ?? m[4];
     if (spec) out.push({ spec, typeOnly: Boolean(m[2]) });
@@ -76,7 +105,12 @@ export function checkLayers(rootDir = root) {
     const rel = relative(rootDir, file).split(sep).join('/');
     const from = layerOf(rel);
     const edges = [];
-    for (const { spec, typeOnly } of importsOf(readFileSync(file, 'utf8'))) {
+    const text = withoutComments(readFileSync(file, 'utf8'));
+    if (!mayReadBridge(rel) && BRIDGE_READ.test(text))
+      problems.push(`${rel} reads the desktop bridge: only src/platform may`);
+    for (const { spec, typeOnly } of importsOf(text)) {
+      if (!spec.startsWith('.') && isShellOnly(spec) && from !== 'shell')
+        problems.push(`${rel} imports ${spec}: only the shell may`);
       const target = resolveSpec(file, spec);
       if (!target) continue;
       const trel = relative(rootDir, target).split(sep).join('/');

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bookPathOf, dataFolderOf, extOf, OpenFileQueue, parseFlags, pathsFromArgs } from './args';
+import { bookPathOf, dataFolderOf, OpenFileQueue, parseFlags, pathsFromArgs } from './args';
 
 const PROGRAM = '/opt/mozhou/mozhou';
 
@@ -41,16 +41,6 @@ describe('data folder', () => {
       '/home/u/.config/墨舟',
     );
   });
-});
-
-describe('extOf', () => {
-  it.each([
-    ['/a/b/Book.EPUB', 'epub'],
-    ['book.tar.gz', 'gz'],
-    ['/a.d/README', ''],
-    ['noext', ''],
-    ['trailing.', ''],
-  ])('%s → %s', (path, ext) => expect(extOf(path)).toBe(ext));
 });
 
 describe('book paths', () => {

@@ -1,12 +1,10 @@
 // Command-line flags, the data folder, acceptance of book paths and the open-file queue.
 import { statSync } from 'node:fs';
-import { basename, isAbsolute, join, resolve } from 'node:path';
+import { isAbsolute, join, resolve } from 'node:path';
+import { extOf, isBookExt } from '../src/lib/formats';
 
 export const APP_ID = 'com.mozhou.reader';
 export const DATA_FOLDER_NAME = '墨舟';
-
-export const BOOK_EXTS = ['epub', 'mobi', 'prc', 'azw3', 'azw', 'kf8', 'fb2', 'txt'] as const;
-export type BookExt = (typeof BOOK_EXTS)[number];
 
 export interface Flags {
   noRegister: boolean;
@@ -30,17 +28,6 @@ export function parseFlags(argv: readonly string[], env: NodeJS.ProcessEnv): Fla
 /** The data folder: the one the flags name, made absolute against the start folder, else 墨舟 in the app-data folder. */
 export function dataFolderOf(flags: Flags, cwd: string, appData: string): string {
   return flags.userData ? resolve(cwd, flags.userData) : join(appData, DATA_FOLDER_NAME);
-}
-
-/** A path's last extension, lower case, without its dot; empty when the name has no dot. */
-export function extOf(path: string): string {
-  const name = basename(path);
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-}
-
-export function isBookExt(ext: string): ext is BookExt {
-  return (BOOK_EXTS as readonly string[]).includes(ext);
 }
 
 /** The absolute path of an acceptable book file, or undefined. Never reports an error. */

@@ -2,12 +2,13 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { extractTtcFace } from '../src/fonts';
 import { cmapOf, familyName, os2, sfnt, ttc } from '../src/fonts/testing/build';
 import { describeShared, sharedPath } from '../tests/support/shared';
 import { FontService, MAX_IMPORT_BYTES } from './fonts';
+import { DataStore } from './store';
 
 const fixture = (name: string) => sharedPath('fixtures/fonts', name);
 
@@ -143,6 +144,25 @@ describe('importing synthetic fonts', () => {
     expect(await service.list()).toEqual([]);
     await service.importFiles([await writeFont('f.ttf', 'Fresh')]);
     expect((await registry()).fonts).toHaveLength(1);
+  });
+
+  it('writes font files and fonts.json through the data store, set aside when fonts.json no longer parses', async () => {
+    await fsp.writeFile(join(data, 'fonts.json'), '{"version":1,"fonts":[');
+    const renamed: string[] = [];
+    const store = new DataStore(data, {
+      io: {
+        rename: async (from, to) => {
+          renamed.push(`${basename(from)} → ${basename(to)}`);
+          await fsp.rename(from, to);
+        },
+      },
+      log: () => {},
+    });
+    const through = new FontService(data, { folders: [], store });
+    await through.importFiles([await writeFont('s.ttf', 'Stored')]);
+    const [{ file }] = (await registry()).fonts;
+    expect(renamed).toEqual([`${file}.tmp → ${file}`, 'fonts.json.tmp → fonts.json']);
+    expect((await fsp.readdir(data)).some((n) => n.startsWith('fonts.json.corrupt-'))).toBe(true);
   });
 
   it('makes rules only for faces whose file exists, and lists imported before system fonts', async () => {

@@ -3,18 +3,20 @@
 // rules that make imported fonts usable in pages.
 import { createHash } from 'node:crypto';
 import * as fsp from 'node:fs/promises';
-import { basename, join } from 'node:path';
+import { basename } from 'node:path';
 import { byFamily, type FontListEntry, fontFaceRule, fontRef, prepareFontFile } from '../src/fonts';
+import { BridgeError, messageOf } from '../src/lib/errors';
 import { shellDecompressors } from './fonts/decompress';
 import {
   addListEntry,
   type ImportedFont,
   importedEntries,
   readRegistry,
-  registryText,
+  registryDoc,
 } from './fonts/registry';
 import { defaultFontRoots, expandFontRoots, type ScanRoot } from './fonts/roots';
 import { scanSystemFonts } from './fonts/scan';
+import { SCHEME_ORIGINS } from './protocol';
 import { DataStore } from './store';
 
 export { shellDecompressors } from './fonts/decompress';
@@ -31,7 +33,7 @@ export {
 } from './fonts/scan';
 
 export const MAX_IMPORT_BYTES = 200 * 1024 * 1024;
-export const FONT_URL_BASE = 'mzr://data/fonts';
+export const FONT_URL_BASE = `${SCHEME_ORIGINS.data}/fonts`;
 
 export interface FontServiceOptions {
   /** Scan roots to use instead of the system's. */
@@ -43,13 +45,8 @@ export interface FontServiceOptions {
   store?: DataStore;
 }
 
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 export class FontService {
   readonly root: string;
-  readonly fontsDir: string;
-  readonly registryFile: string;
-  readonly cacheFile: string;
   readonly systemRoots: readonly ScanRoot[];
   readonly urlBase: string;
   /** Tail of the queue that runs imports and removals one at a time. */
@@ -59,9 +56,6 @@ export class FontService {
 
   constructor(root: string, options: FontServiceOptions = {}) {
     this.root = root;
-    this.fontsDir = join(root, 'fonts');
-    this.registryFile = join(root, 'fonts.json');
-    this.cacheFile = join(root, 'font-cache.json');
     this.systemRoots =
       options.roots ?? options.folders?.map((folder) => ({ folder, depth: 0 })) ?? defaultFontRoots();
     this.urlBase = options.urlBase ?? FONT_URL_BASE;
@@ -76,8 +70,7 @@ export class FontService {
 
   listSystem(): Promise<FontListEntry[]> {
     if (!this.scanning) {
-      const scan = (async () =>
-        scanSystemFonts(await expandFontRoots(this.systemRoots), this.cacheFile, this.store))();
+      const scan = (async () => scanSystemFonts(await expandFontRoots(this.systemRoots), this.store))();
       this.scanning = scan;
       const done = () => {
         if (this.scanning === scan) this.scanning = undefined;
@@ -88,7 +81,7 @@ export class FontService {
   }
 
   async listImported(): Promise<FontListEntry[]> {
-    return importedEntries(await readRegistry(this.registryFile));
+    return importedEntries(await readRegistry(this.store));
   }
 
   importFiles(paths: readonly string[]): Promise<FontListEntry[]> {
@@ -100,8 +93,8 @@ export class FontService {
   }
 
   async faceCss(): Promise<string> {
-    const fonts = await readRegistry(this.registryFile);
-    const present = new Set(await fsp.readdir(this.fontsDir).catch(() => [] as string[]));
+    const fonts = await readRegistry(this.store);
+    const present = new Set(await this.store.listDir('fonts').catch(() => [] as string[]));
     return fonts
       .filter((f) => present.has(basename(f.file)))
       .map((f) =>
@@ -123,8 +116,8 @@ export class FontService {
   }
 
   private async runImport(paths: readonly string[]): Promise<FontListEntry[]> {
-    await fsp.mkdir(this.fontsDir, { recursive: true });
-    const fonts = await readRegistry(this.registryFile, true);
+    await this.store.ensureDirs();
+    const fonts = await readRegistry(this.store, true);
     const touched = new Map<string, FontListEntry>();
     const errors: string[] = [];
     const touch = (entry: ImportedFont) => addListEntry(touched, entry);
@@ -161,8 +154,7 @@ export class FontService {
         (f) => f.file === file || (f.id === id && f.weight === font.weight && f.italic === font.italic),
       );
       if (duplicate) continue;
-      const target = join(this.fontsDir, file);
-      await this.store.serial(target, () => this.store.atomicWrite(target, font.data));
+      await this.store.writeFile(`fonts/${file}`, font.data);
       const entry: ImportedFont = {
         id,
         family: font.family,
@@ -179,17 +171,16 @@ export class FontService {
   }
 
   private async runRemove(id: unknown): Promise<void> {
-    if (typeof id !== 'string' || !id.startsWith('imp:')) throw new Error('只能删除导入的字体');
-    const fonts = await readRegistry(this.registryFile, true);
+    if (typeof id !== 'string' || !id.startsWith('imp:'))
+      throw new BridgeError('not-allowed', '只能删除导入的字体');
+    const fonts = await readRegistry(this.store, true);
     const gone = fonts.filter((f) => f.id === id);
     if (gone.length === 0) return;
     await this.writeRegistry(fonts.filter((f) => f.id !== id));
-    for (const f of gone)
-      await fsp.rm(join(this.fontsDir, basename(f.file)), { force: true }).catch(() => {});
+    for (const f of gone) await this.store.remove([`fonts/${basename(f.file)}`]).catch(() => {});
   }
 
   private writeRegistry(fonts: readonly ImportedFont[]): Promise<void> {
-    const text = registryText(fonts);
-    return this.store.serial(this.registryFile, () => this.store.atomicWrite(this.registryFile, text));
+    return this.store.writeShellJson('fonts.json', registryDoc(fonts));
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { COMMAND_CHANNEL } from '../src/lib/channels';
+import { BRIDGE } from '../src/lib/bridge';
 import { accelerator, COMMANDS, type Command } from '../src/lib/shortcuts';
 import type { MenuItem } from './host/types';
 import {
@@ -167,7 +167,7 @@ describe('sendCommand', () => {
     const target = sendCommand({ focused, library }, 'toc');
     expect(target?.name).toBe(receiver);
     for (const w of [focused, library]) {
-      if (w) expect(w.sent).toEqual(w === target ? [[COMMAND_CHANNEL, 'toc']] : []);
+      if (w) expect(w.sent).toEqual(w === target ? [[BRIDGE.onMenuCommand.channel, 'toc']] : []);
     }
   });
 
@@ -179,13 +179,13 @@ describe('sendCommand', () => {
     const h = menuHandlers({ focused: () => focused, library: () => library, requestClose, openDataFolder });
     h.send('font-bigger');
     h.closeFocused();
-    expect(focused.sent).toEqual([[COMMAND_CHANNEL, 'font-bigger']]);
+    expect(focused.sent).toEqual([[BRIDGE.onMenuCommand.channel, 'font-bigger']]);
     expect(requestClose).toHaveBeenCalledWith(focused);
     focused = undefined;
     h.send('settings');
     h.closeFocused();
     h.openDataFolder();
-    expect(library.sent).toEqual([[COMMAND_CHANNEL, 'settings']]);
+    expect(library.sent).toEqual([[BRIDGE.onMenuCommand.channel, 'settings']]);
     expect(requestClose).toHaveBeenCalledTimes(1);
     expect(openDataFolder).toHaveBeenCalledTimes(1);
   });

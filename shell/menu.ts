@@ -1,6 +1,6 @@
 // The macOS application menu as plain data, and the routing of its commands to a page. Other systems
 // have no application menu: the pages' own controls and the keyboard serve there.
-import { COMMAND_CHANNEL } from '../src/lib/channels';
+import { BRIDGE } from '../src/lib/bridge';
 import { APP_NAME, accelerator, type Command, SPECS } from '../src/lib/shortcuts';
 import type { MenuItem } from './host/types';
 import type { Platform } from './platform';
@@ -140,7 +140,7 @@ export function sendCommand<W extends CommandTarget>(
   command: Command,
 ): W | undefined {
   const target = live(windows.focused) ?? live(windows.library);
-  target?.send(COMMAND_CHANNEL, command);
+  target?.send(BRIDGE.onMenuCommand.channel, command);
   return target;
 }
 

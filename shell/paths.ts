@@ -1,9 +1,13 @@
 // Which relative paths pages and the app protocol may name inside the data folder and the app root.
 import { join, resolve, sep } from 'node:path';
+import { BridgeError } from '../src/lib/errors';
 
 export const DATA_DIRS = ['books', 'covers', 'annotations', 'fonts'] as const;
 export const DATA_FILES = ['library.json', 'settings.json'] as const;
 export const SERVED_DIRS = ['books', 'covers', 'fonts'] as const;
+/** Top-level files that only the shell names: pages never reach them. */
+export const SHELL_FILES = ['window-state.json', 'shell.json', 'fonts.json', 'font-cache.json'] as const;
+export type ShellFile = (typeof SHELL_FILES)[number];
 export type DataDir = (typeof DATA_DIRS)[number];
 
 /** The markup file at the top of the app root. */
@@ -40,18 +44,24 @@ const stripLeadingSlashes = (p: string) => p.replace(/^\/+/, '');
 
 export function resolveData(dataRoot: string, rel: string): string {
   const segments = cleanSegments(stripLeadingSlashes(rel));
-  if (!segments) throw new Error(`非法路径：${rel}`);
+  if (!segments) throw new BridgeError('invalid', `非法路径：${rel}`);
   const allowed =
     (segments.length === 1 && has(DATA_FILES, segments[0])) ||
     (segments.length === 2 && has(DATA_DIRS, segments[0]));
-  if (!allowed) throw new Error(`不允许访问：${rel}`);
+  if (!allowed) throw new BridgeError('not-allowed', `不允许访问：${rel}`);
   const full = join(dataRoot, ...segments);
-  if (!inside(dataRoot, full)) throw new Error(`非法路径：${rel}`);
+  if (!inside(dataRoot, full)) throw new BridgeError('invalid', `非法路径：${rel}`);
   return full;
 }
 
+/** One of the shell's own files in the data folder. */
+export function resolveShellFile(dataRoot: string, name: ShellFile): string {
+  if (!has(SHELL_FILES, name)) throw new BridgeError('not-allowed', `不允许访问：${name}`);
+  return join(dataRoot, name);
+}
+
 export function resolveDataDir(dataRoot: string, dir: string): string {
-  if (!has(DATA_DIRS, dir)) throw new Error(`不允许访问：${dir}`);
+  if (!has(DATA_DIRS, dir)) throw new BridgeError('not-allowed', `不允许访问：${dir}`);
   return join(dataRoot, dir);
 }
 

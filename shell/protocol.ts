@@ -8,15 +8,15 @@ import { Readable } from 'node:stream';
 import { resolveAppFile, resolveServed } from './paths';
 
 export const SCHEME = 'mzr';
-export const APP_ORIGIN = 'mzr://app';
-export const DATA_HOST = 'data';
-export const DATA_ORIGIN = `${SCHEME}://${DATA_HOST}`;
 
 /** The two origins the handler answers for; they are host values. */
 export interface ProtocolOrigins {
   app: string;
   data: string;
 }
+
+/** The origins of a host that registers the app's own scheme. */
+export const SCHEME_ORIGINS: ProtocolOrigins = { app: `${SCHEME}://app`, data: `${SCHEME}://data` };
 
 export interface ProtocolContext {
   appRoot: string;
@@ -44,7 +44,7 @@ export interface ProtocolRequest {
  * https://data.mzr) that origin stands in for the scheme, so pages may load exactly the same things.
  */
 export function buildCsp(origins: ProtocolOrigins): string {
-  const data = origins.data === DATA_ORIGIN ? `${SCHEME}:` : origins.data;
+  const data = origins.data === SCHEME_ORIGINS.data ? `${SCHEME}:` : origins.data;
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval' blob:",

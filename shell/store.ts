@@ -1,14 +1,15 @@
-// The data store: the shell's only door to the data folder. Whole-file writes are atomic
-// (temporary file renamed over the target) and queued per file; JSON that no longer parses is set
-// aside; book files are copied into books/ under their content hash.
+// The data store: the only door to the data folder, for the pages and for the shell's own files.
+// Whole-file writes are atomic (temporary file renamed over the target) and queued per file; JSON that
+// no longer parses is set aside; book files are copied into books/ under their content hash.
 import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream } from 'node:fs';
+import { createReadStream, createWriteStream, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import type { ImportResult } from '../src/lib/bridge-types';
-import { extOf, isBookExt } from './args';
-import { DATA_DIRS, resolveData, resolveDataDir } from './paths';
+import { messageOf } from '../src/lib/errors';
+import { extOf, isBookExt } from '../src/lib/formats';
+import type { ImportResult } from '../src/lib/records';
+import { DATA_DIRS, resolveData, resolveDataDir, resolveShellFile, type ShellFile } from './paths';
 
 export type { ImportResult };
 
@@ -35,8 +36,15 @@ export const RENAME_WAIT_MS = 40;
 
 const COPY_CHUNK = 1024 * 1024;
 
+export interface WriteOptions {
+  /**
+   * The content is worth nothing once its write has failed (a cache, window geometry): the temporary
+   * file goes too, instead of staying beside the old file.
+   */
+  disposable?: boolean;
+}
+
 const isMissing = (e: unknown) => (e as NodeJS.ErrnoException | null)?.code === 'ENOENT';
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export class DataStore {
   readonly root: string;
@@ -61,7 +69,15 @@ export class DataStore {
   }
 
   async readJson(rel: string): Promise<unknown> {
-    const file = this.resolve(rel);
+    return this.readJsonFile(this.resolve(rel));
+  }
+
+  /** One of the shell's own documents, read as `readJson` reads a page's. */
+  async readShellJson(name: ShellFile): Promise<unknown> {
+    return this.readJsonFile(resolveShellFile(this.root, name));
+  }
+
+  private async readJsonFile(file: string): Promise<unknown> {
     let text: string;
     try {
       text = await fsp.readFile(file, 'utf8');
@@ -87,15 +103,48 @@ export class DataStore {
   }
 
   async writeJson(rel: string, data: unknown): Promise<void> {
-    const file = this.resolve(rel);
-    // JSON has no text for `undefined`; store it as null rather than an unparsable file.
-    const text = JSON.stringify(data) ?? 'null';
-    return this.serial(file, () => this.atomicWrite(file, text));
+    return this.write(this.resolve(rel), jsonText(data));
+  }
+
+  /** One of the shell's own documents, written as `writeJson` writes a page's. */
+  async writeShellJson(name: ShellFile, data: unknown, options: WriteOptions = {}): Promise<void> {
+    return this.write(resolveShellFile(this.root, name), jsonText(data), options);
   }
 
   async writeFile(rel: string, bytes: Uint8Array | string): Promise<void> {
-    const file = this.resolve(rel);
-    return this.serial(file, () => this.atomicWrite(file, bytes));
+    return this.write(this.resolve(rel), bytes);
+  }
+
+  /**
+   * A shell document written at once: the whole content to `{file}.tmp`, renamed over the file, the
+   * temporary file removed when that fails. For state small enough to write while a window closes.
+   */
+  writeShellJsonSync(name: ShellFile, data: unknown): void {
+    const file = resolveShellFile(this.root, name);
+    const tmp = `${file}.tmp`;
+    try {
+      mkdirSync(this.root, { recursive: true });
+      writeFileSync(tmp, jsonText(data));
+      renameSync(tmp, file);
+    } catch (e) {
+      try {
+        rmSync(tmp, { force: true });
+      } catch {
+        // Not a file of ours to remove (a folder in its place): the next write fails the same way.
+      }
+      throw e;
+    }
+  }
+
+  private write(file: string, data: Uint8Array | string, options: WriteOptions = {}): Promise<void> {
+    return this.serial(file, async () => {
+      try {
+        await this.atomicWrite(file, data);
+      } catch (e) {
+        if (options.disposable) await fsp.rm(`${file}.tmp`, { force: true }).catch(() => {});
+        throw e;
+      }
+    });
   }
 
   async readFile(rel: string): Promise<Buffer> {
@@ -165,7 +214,7 @@ export class DataStore {
   }
 
   /** Writes the whole content beside the file, then renames it over the file, retrying the rename. */
-  async atomicWrite(file: string, data: Uint8Array | string): Promise<void> {
+  private async atomicWrite(file: string, data: Uint8Array | string): Promise<void> {
     const tmp = `${file}.tmp`;
     await fsp.writeFile(tmp, data);
     for (let attempt = 1; ; attempt++) {
@@ -194,6 +243,9 @@ export class DataStore {
     return run;
   }
 }
+
+// JSON has no text for `undefined`; it is stored as null rather than as an unparsable file.
+const jsonText = (data: unknown) => JSON.stringify(data) ?? 'null';
 
 let importCounter = 0;
 

@@ -11,19 +11,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Rect } from './host/types';
+import { DataStore } from './store';
 import {
-  backgroundColor,
   cascade,
-  checkBookId,
   geometryToSave,
-  isValidBookId,
   isVisible,
   loadWindowStates,
   openingBounds,
-  RestartableTimer,
-  readBackgroundColor,
   restore,
-  routeOf,
   SAVE_FAILED,
   type SavedGeometry,
   saveWindowStates,
@@ -35,6 +30,9 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'mzr-winstate-'));
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+/** The data store on the test's folder; its retries do not wait. */
+const store = () => new DataStore(dir, { io: { sleep: async () => {} }, log: () => {} });
 
 const geo = (x: number, y: number, width: number, height: number, maximized = false): SavedGeometry => ({
   x,
@@ -80,42 +78,46 @@ describe('loadWindowStates', () => {
       '{"main":"broken","reader":{"x":5,"y":6,"width":700,"height":500}}',
       { reader: geo(5, 6, 700, 500) },
     ],
-  ])('%s', (_name, text, expected) => {
-    const file = join(dir, 'window-state.json');
-    if (text !== undefined) writeFileSync(file, text);
-    expect(Object.fromEntries(loadWindowStates(file))).toEqual(expected);
+  ])('%s', async (_name, text, expected) => {
+    if (text !== undefined) writeFileSync(join(dir, 'window-state.json'), text);
+    expect(Object.fromEntries(await loadWindowStates(store()))).toEqual(expected);
   });
 
-  it('a folder where the file should be reads as empty', () => {
+  it('a file that does not parse is set aside and reads as empty', async () => {
+    writeFileSync(join(dir, 'window-state.json'), '{"main":');
+    expect((await loadWindowStates(store())).size).toBe(0);
+    expect(readdirSync(dir)).toEqual([expect.stringMatching(/^window-state\.json\.corrupt-\d+$/)]);
+  });
+
+  it('a folder where the file should be reads as empty', async () => {
     mkdirSync(join(dir, 'window-state.json'));
-    expect(loadWindowStates(join(dir, 'window-state.json')).size).toBe(0);
+    expect((await loadWindowStates(store())).size).toBe(0);
   });
 });
 
 describe('saveWindowStates', () => {
-  it('writes compact JSON that reads back, and leaves no temporary file', () => {
-    const file = join(dir, 'nested', 'data', 'window-state.json');
+  it('writes compact JSON that reads back, and leaves no temporary file', async () => {
     const states = new Map([
       ['main', geo(10, 20, 1144, 860, true)],
       ['reader', geo(-200, 40, 1000, 780)],
     ]);
     const log = vi.fn();
-    saveWindowStates(file, states, log);
+    saveWindowStates(store(), states, log);
     expect(log).not.toHaveBeenCalled();
-    const text = readFileSync(file, 'utf8');
+    const text = readFileSync(join(dir, 'window-state.json'), 'utf8');
     expect(text).toBe(JSON.stringify(Object.fromEntries(states)));
-    expect(Object.fromEntries(loadWindowStates(file))).toEqual(Object.fromEntries(states));
-    expect(readdirSync(join(dir, 'nested', 'data'))).toEqual(['window-state.json']);
+    expect(Object.fromEntries(await loadWindowStates(store()))).toEqual(Object.fromEntries(states));
+    expect(readdirSync(dir)).toEqual(['window-state.json']);
   });
 
-  it('writes entries under other keys back unchanged', () => {
+  it('writes entries under other keys back unchanged', async () => {
     const file = join(dir, 'window-state.json');
     const foreign = { 'font-page': { x: 1, y: 2, width: 50, height: 50, pinned: 'yes' }, note: [1, 2] };
     writeFileSync(file, JSON.stringify({ ...foreign, main: { x: 0, y: 0, width: 900, height: 700 } }));
-    const states = loadWindowStates(file);
+    const states = await loadWindowStates(store());
     expect([...states.keys()]).toEqual(['main']);
     states.set('reader', geo(30, 30, 800, 600));
-    saveWindowStates(file, states);
+    saveWindowStates(store(), states);
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({
       ...foreign,
       main: geo(0, 0, 900, 700),
@@ -123,36 +125,36 @@ describe('saveWindowStates', () => {
     });
   });
 
-  it('writes back an entry under any key name, however the language treats that name', () => {
+  it('writes back an entry under any key name, however the language treats that name', async () => {
     const file = join(dir, 'window-state.json');
     const text = '{"__proto__":{"x":1},"constructor":[2],"main":{"x":0,"y":0,"width":900,"height":700}}';
     writeFileSync(file, text);
-    saveWindowStates(file, loadWindowStates(file));
+    saveWindowStates(store(), await loadWindowStates(store()));
     const written = readFileSync(file, 'utf8');
     expect(written).toContain('"__proto__":{"x":1}');
     expect(written).toContain('"constructor":[2]');
   });
 
-  it('logs a failure without throwing and keeps the previous file', () => {
+  it('logs a failure without throwing and keeps the previous file', async () => {
     const file = join(dir, 'window-state.json');
-    saveWindowStates(file, new Map([['main', geo(1, 2, 800, 600)]]));
+    saveWindowStates(store(), new Map([['main', geo(1, 2, 800, 600)]]));
     const before = readFileSync(file, 'utf8');
-    // A file where the folder should be: the folder cannot be made.
-    const blocked = join(dir, 'window-state.json', 'deeper.json');
+    // A folder where the temporary file should be: it cannot be written.
+    mkdirSync(join(dir, 'window-state.json.tmp', 'x'), { recursive: true });
     const log = vi.fn();
-    expect(() => saveWindowStates(blocked, new Map([['main', geo(5, 5, 900, 900)]]), log)).not.toThrow();
+    expect(() => saveWindowStates(store(), new Map([['main', geo(5, 5, 900, 900)]]), log)).not.toThrow();
     expect(log).toHaveBeenCalledTimes(1);
     expect(log.mock.calls[0][0]).toBe(SAVE_FAILED);
     expect(log.mock.calls[0][1]).toBeInstanceOf(Error);
     expect(readFileSync(file, 'utf8')).toBe(before);
   });
 
-  it('removes its temporary file when the rename fails', () => {
+  it('removes its temporary file when the rename fails', async () => {
     // A non-empty folder in the file's place refuses the rename.
     const file = join(dir, 'window-state.json');
     mkdirSync(join(file, 'x'), { recursive: true });
     const log = vi.fn();
-    saveWindowStates(file, new Map([['main', geo(1, 2, 800, 600)]]), log);
+    saveWindowStates(store(), new Map([['main', geo(1, 2, 800, 600)]]), log);
     expect(log).toHaveBeenCalledWith(SAVE_FAILED, expect.any(Error));
     expect(existsSync(`${file}.tmp`)).toBe(false);
   });
@@ -316,75 +318,5 @@ describe('geometryToSave', () => {
       maximized: true,
     });
     expect(geometryToSave({ bounds, maximized: false, minimized: true })).toBeUndefined();
-  });
-});
-
-describe('backgroundColor', () => {
-  it.each<[string, string | undefined, boolean, string]>([
-    ['dark mode on a light system', '{"appearance":{"mode":"dark"}}', false, '#1E1E1E'],
-    ['light mode on a dark system', '{"appearance":{"mode":"light"}}', true, '#FFFFFF'],
-    ['auto on a dark system', '{"appearance":{"mode":"auto"}}', true, '#1E1E1E'],
-    ['auto on a light system', '{"appearance":{"mode":"auto"}}', false, '#FFFFFF'],
-    ['no appearance, dark system', '{"conversion":{}}', true, '#1E1E1E'],
-    ['appearance not an object', '{"appearance":"dark"}', false, '#FFFFFF'],
-    ['mode in other letter case follows the system', '{"appearance":{"mode":"Light"}}', true, '#1E1E1E'],
-    ['settings not JSON, dark system', '{"appearance":', true, '#1E1E1E'],
-    ['settings JSON null, light system', 'null', false, '#FFFFFF'],
-    ['no settings, dark system', undefined, true, '#1E1E1E'],
-  ])('%s → %s', (_name, text, systemDark, color) => {
-    expect(backgroundColor(text, systemDark)).toBe(color);
-  });
-
-  it('reads settings.json from the data folder, and follows the system without it', () => {
-    expect(readBackgroundColor(dir, true)).toBe('#1E1E1E');
-    writeFileSync(join(dir, 'settings.json'), JSON.stringify({ appearance: { mode: 'light' } }));
-    expect(readBackgroundColor(dir, true)).toBe('#FFFFFF');
-  });
-});
-
-describe('book ids', () => {
-  it.each<[string, unknown, boolean]>([
-    ['abc123', 'abc123', true],
-    ['64 characters', 'a'.repeat(64), true],
-    ['mixed case hex digest', '0123456789ABCDEFabcdef', true],
-    ['empty', '', false],
-    ['65 characters', 'a'.repeat(65), false],
-    ['a-b', 'a-b', false],
-    ['path escape', '../x', false],
-    ['trailing newline', 'abc\n', false],
-    ['full-width letters', 'ａｂｃ', false],
-    ['a number', 123, false],
-  ])('%s → %s', (_name, id, valid) => {
-    expect(isValidBookId(id)).toBe(valid);
-    if (valid) expect(checkBookId(id)).toBe(id);
-    else expect(() => checkBookId(id)).toThrow(`非法的书 id：${String(id)}`);
-  });
-
-  it('routes reader windows only for a valid id', () => {
-    expect(routeOf('main')).toBe('#/library');
-    expect(routeOf('reader', 'abc123')).toBe('#/reader/abc123');
-    expect(() => routeOf('reader', 'a/b')).toThrow('非法的书 id：a/b');
-  });
-});
-
-describe('RestartableTimer', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  it('runs once, 500 ms after the last of a burst of restarts, and not after cancel', () => {
-    const run = vi.fn();
-    const timer = new RestartableTimer(500, run);
-    for (let i = 0; i < 5; i++) {
-      timer.restart();
-      vi.advanceTimersByTime(400);
-    }
-    expect(run).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(100);
-    expect(run).toHaveBeenCalledTimes(1);
-    expect(timer.pending).toBe(false);
-    timer.restart();
-    timer.cancel();
-    vi.advanceTimersByTime(1000);
-    expect(run).toHaveBeenCalledTimes(1);
   });
 });

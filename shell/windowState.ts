@@ -1,16 +1,14 @@
-// Window kinds, the geometry file and the rules that turn saved geometry into the bounds a window
-// opens with. Pure rules with thin synchronous file I/O around them: geometry writes never interleave.
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+// Window geometry: the sizes and state key of each kind of window, the geometry file and the rules
+// that turn saved geometry into the bounds a window opens with. Pure rules with thin file I/O through
+// the data store around them; geometry is written synchronously, so two writes never interleave.
 import type { Geometry, OpenBounds, Rect, Size } from './host/types';
 import type { WindowKind } from './platform';
+import type { DataStore } from './store';
 
 export type { WindowKind };
 
 export interface WindowKindSpec {
   kind: WindowKind;
-  /** Route fragment; `{id}` is the book id of a reader window. */
-  route: string;
   minSize: Size;
   defaultSize: Size;
   /** All reader windows share one key: the next reader opens where the last one was left. */
@@ -20,23 +18,18 @@ export interface WindowKindSpec {
 export const WINDOW_KINDS: Readonly<Record<WindowKind, WindowKindSpec>> = {
   main: {
     kind: 'main',
-    route: '#/library',
     minSize: { width: 760, height: 520 },
     defaultSize: { width: 1144, height: 860 },
     stateKey: 'main',
   },
   reader: {
     kind: 'reader',
-    route: '#/reader/{id}',
     minSize: { width: 480, height: 360 },
     defaultSize: { width: 1000, height: 780 },
     stateKey: 'reader',
   },
 };
 
-export const WINDOW_STATE_FILE = 'window-state.json';
-/** Moving or resizing restarts this delay; geometry is written when it runs out. */
-export const SAVE_DELAY_MS = 500;
 export const SAVE_FAILED = '保存窗口位置失败';
 
 /** A window's normal (not maximised) bounds in logical pixels, and whether it was maximised. */
@@ -75,12 +68,12 @@ export function parseGeometry(value: unknown): SavedGeometry | undefined {
   return { x, y, width, height, maximized: value.maximized === true };
 }
 
-/** The saved geometries in a file; empty when it is missing, unreadable or not a JSON object. */
-export function loadWindowStates(file: string): WindowStates {
+/** The saved geometries in the data folder; empty when the file is missing, unreadable or not a JSON object. */
+export async function loadWindowStates(store: DataStore): Promise<WindowStates> {
   const states = new WindowStates();
   let doc: unknown;
   try {
-    doc = JSON.parse(readFileSync(file, 'utf8'));
+    doc = await store.readShellJson('window-state.json');
   } catch {
     return states;
   }
@@ -99,12 +92,9 @@ export function loadWindowStates(file: string): WindowStates {
 export type WarnLog = (message: string, error: unknown) => void;
 const warn: WarnLog = (message, error) => console.warn(message, error);
 
-/**
- * Writes the whole map: the folder is made if needed, the content goes in full to `{file}.tmp`, which
- * is renamed over the file. A failure is logged and goes no further.
- */
+/** Writes the whole map, atomically and at once; a failure is logged and goes no further. */
 export function saveWindowStates(
-  file: string,
+  store: DataStore,
   states: Map<string, SavedGeometry>,
   log: WarnLog = warn,
 ): void {
@@ -112,18 +102,10 @@ export function saveWindowStates(
   for (const [key, g] of states) {
     doc[key] = { x: g.x, y: g.y, width: g.width, height: g.height, maximized: g.maximized };
   }
-  const tmp = `${file}.tmp`;
   try {
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(tmp, JSON.stringify(doc));
-    renameSync(tmp, file);
+    store.writeShellJsonSync('window-state.json', doc);
   } catch (error) {
     log(SAVE_FAILED, error);
-    try {
-      rmSync(tmp, { force: true });
-    } catch {
-      // A half-written temporary file is harmless: the next save replaces it.
-    }
   }
 }
 
@@ -199,75 +181,4 @@ export function openingBounds(
     return { ...restored, bounds: { ...bounds, ...moved }, restored: true };
   }
   return { ...restored, restored: true };
-}
-
-export const DARK_BACKGROUND = '#1E1E1E';
-export const LIGHT_BACKGROUND = '#FFFFFF';
-
-/** The window background for the settings' page mode; unreadable settings follow the system. */
-export function backgroundColor(settingsText: string | undefined, systemDark: boolean): string {
-  let mode: unknown;
-  try {
-    const settings: unknown = settingsText === undefined ? undefined : JSON.parse(settingsText);
-    mode = isRecord(settings) && isRecord(settings.appearance) ? settings.appearance.mode : undefined;
-  } catch {
-    mode = undefined;
-  }
-  const dark = mode === 'dark' || (mode !== 'light' && systemDark);
-  return dark ? DARK_BACKGROUND : LIGHT_BACKGROUND;
-}
-
-export function readBackgroundColor(dataRoot: string, systemDark: boolean): string {
-  let text: string | undefined;
-  try {
-    text = readFileSync(join(dataRoot, 'settings.json'), 'utf8');
-  } catch {
-    text = undefined;
-  }
-  return backgroundColor(text, systemDark);
-}
-
-const BOOK_ID = /^[A-Za-z0-9]{1,64}$/;
-
-export function isValidBookId(id: unknown): id is string {
-  return typeof id === 'string' && BOOK_ID.test(id);
-}
-
-export function checkBookId(id: unknown): string {
-  if (!isValidBookId(id)) throw new Error(`非法的书 id：${String(id)}`);
-  return id;
-}
-
-/** The route fragment of a kind's window; a reader's book id is checked first. */
-export function routeOf(kind: WindowKind, id?: string): string {
-  return kind === 'reader'
-    ? WINDOW_KINDS.reader.route.replace('{id}', checkBookId(id))
-    : WINDOW_KINDS.main.route;
-}
-
-/** A delay that starts over with every call to `restart`: one run after the last of a burst. */
-export class RestartableTimer {
-  private handle: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(
-    private readonly ms: number,
-    private readonly run: () => void,
-  ) {}
-
-  restart(): void {
-    this.cancel();
-    this.handle = setTimeout(() => {
-      this.handle = undefined;
-      this.run();
-    }, this.ms);
-  }
-
-  cancel(): void {
-    if (this.handle !== undefined) clearTimeout(this.handle);
-    this.handle = undefined;
-  }
-
-  get pending(): boolean {
-    return this.handle !== undefined;
-  }
 }

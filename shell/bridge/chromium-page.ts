@@ -1,30 +1,22 @@
 // The bridge script of the Chromium host, run in every frame before the page's scripts: requests and
 // messages go through the binding the host exposes, notices come in through one hook the shell calls.
-import { BRIDGE_GLOBAL } from '../../src/lib/channels';
+import { BRIDGE, BRIDGE_GLOBAL, type BridgeReply } from '../../src/lib/bridge';
+import { BINDING, FOCUS_MESSAGE, NOTICE_HOOK, OPEN_HOOK, SCRIPT_VALUES } from './hooks';
 import { buildBridge, noticeTable } from './page';
 
-type Reply = { ok: true; value: unknown } | { ok: false; message: string };
-type Binding = (kind: 'request' | 'message', channel: string, args: unknown[]) => Promise<Reply>;
+type Binding = (kind: 'request' | 'message', channel: string, args: unknown[]) => Promise<BridgeReply>;
 
-const BINDING = '__mzrBinding';
-const NOTICE_HOOK = '__mzrNotice';
-const FOCUS_MESSAGE = '__mzr-focus';
-const OPEN_HOOK = '__mzrOpenWindow';
 // Replaced by the host with its values when it installs the script.
-const PLATFORM = '__MZR_PLATFORM__';
-const APP_ORIGIN = '__MZR_APP_ORIGIN__';
+const PLATFORM: string = SCRIPT_VALUES.platform;
+const APP_ORIGIN: string = SCRIPT_VALUES.appOrigin;
 
 const scope = window as unknown as Record<string, unknown>;
 const binding = (): Binding => scope[BINDING] as Binding;
 const notices = noticeTable();
 
-const bridge = buildBridge(
+buildBridge(
   {
-    async invoke(channel, args) {
-      const reply = await binding()('request', channel, args);
-      if (!reply.ok) throw new Error(reply.message);
-      return reply.value;
-    },
+    invoke: (channel, args) => binding()('request', channel, args),
     send(channel, args) {
       void Promise.resolve()
         .then(() => binding()('message', channel, args))
@@ -33,9 +25,10 @@ const bridge = buildBridge(
     on: notices.on,
   },
   PLATFORM,
+  BRIDGE,
+  BRIDGE_GLOBAL,
 );
 
-Object.defineProperty(window, BRIDGE_GLOBAL, { value: bridge, enumerable: false, configurable: false });
 Object.defineProperty(window, NOTICE_HOOK, {
   value: notices.deliver,
   enumerable: false,

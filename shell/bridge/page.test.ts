@@ -1,5 +1,7 @@
+import { createContext, runInContext } from 'node:vm';
 import { describe, expect, it, vi } from 'vitest';
-import { MESSAGE, NOTICE, REQUEST } from '../../src/lib/channels';
+import { BRIDGE } from '../../src/lib/bridge';
+import { codeOf } from '../../src/lib/errors';
 import { buildBridge, noticeTable, type PageTransport } from './page';
 
 function transport() {
@@ -9,7 +11,7 @@ function transport() {
   const t: PageTransport = {
     invoke: async (channel, args) => {
       invoked.push([channel, args]);
-      return channel;
+      return { ok: true, value: channel };
     },
     send: (channel, args) => void sent.push([channel, args]),
     on: notices.on,
@@ -20,7 +22,7 @@ function transport() {
 describe('the page-side bridge', () => {
   it('acknowledges a close once every save handler has ended, failed ones logged', async () => {
     const { t, sent, deliver } = transport();
-    const bridge = buildBridge(t, 'linux');
+    const bridge = buildBridge(t, 'linux', BRIDGE);
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     let release = () => {};
     bridge.onBeforeClose(() => new Promise<void>((r) => (release = r)));
@@ -28,36 +30,36 @@ describe('the page-side bridge', () => {
       throw new Error('disk full');
     });
     bridge.onBeforeClose('not a function' as unknown as () => void);
-    deliver(NOTICE.beforeClose, undefined);
+    deliver(BRIDGE.onBeforeClose.channel, undefined);
     await new Promise((r) => setTimeout(r, 10));
     expect(sent).toEqual([]);
     release();
-    await vi.waitFor(() => expect(sent).toEqual([[MESSAGE.closeAck, []]]));
+    await vi.waitFor(() => expect(sent).toEqual([[BRIDGE.onBeforeClose.ack, []]]));
     expect(log).toHaveBeenCalledWith('关闭前保存失败', expect.any(Error));
     log.mockRestore();
   });
 
   it('a page with nothing to save acknowledges at once', async () => {
     const { t, sent, deliver } = transport();
-    buildBridge(t, 'linux');
-    deliver(NOTICE.beforeClose, undefined);
-    await vi.waitFor(() => expect(sent).toEqual([[MESSAGE.closeAck, []]]));
+    buildBridge(t, 'linux', BRIDGE);
+    deliver(BRIDGE.onBeforeClose.channel, undefined);
+    await vi.waitFor(() => expect(sent).toEqual([[BRIDGE.onBeforeClose.ack, []]]));
   });
 
   it('passes arguments as given, makes the button flag boolean and cannot be altered by the page', async () => {
     const { t, sent, invoked } = transport();
-    const bridge = buildBridge(t, 'darwin');
+    const bridge = buildBridge(t, 'darwin', BRIDGE);
     await bridge.writeJson('settings.json', { a: 1 });
     await bridge.fonts.remove('imp:A');
     bridge.window.setButtonsVisible('yes' as unknown as boolean);
     bridge.notifyChanged('fonts');
     expect(invoked).toEqual([
-      [REQUEST.writeJson, ['settings.json', { a: 1 }]],
-      [REQUEST.fontsRemove, ['imp:A']],
+      [BRIDGE.writeJson.channel, ['settings.json', { a: 1 }]],
+      [BRIDGE.fonts.remove.channel, ['imp:A']],
     ]);
     expect(sent).toEqual([
-      [MESSAGE.windowSetButtonsVisible, [true]],
-      [MESSAGE.notifyChanged, ['fonts']],
+      [BRIDGE.window.setButtonsVisible.channel, [true]],
+      [BRIDGE.notifyChanged.channel, ['fonts']],
     ]);
     expect(Object.isFrozen(bridge) && Object.isFrozen(bridge.window)).toBe(true);
     expect(bridge.platform).toBe('darwin');
@@ -65,12 +67,50 @@ describe('the page-side bridge', () => {
 
   it('subscriptions deliver their notices until cancelled', () => {
     const { t, deliver } = transport();
-    const bridge = buildBridge(t, 'linux');
+    const bridge = buildBridge(t, 'linux', BRIDGE);
     const kinds: string[] = [];
     const cancel = bridge.onDataChanged((k) => kinds.push(k));
-    deliver(NOTICE.dataChanged, 'library');
+    deliver(BRIDGE.onDataChanged.channel, 'library');
     cancel();
-    deliver(NOTICE.dataChanged, 'settings');
+    deliver(BRIDGE.onDataChanged.channel, 'settings');
     expect(kinds).toEqual(['library']);
+  });
+});
+
+describe('failures and the bridge’s own world', () => {
+  it('a failed request rejects with the shell’s message and its code', async () => {
+    const t: PageTransport = {
+      invoke: async () => ({ ok: false, code: 'not-allowed', message: '不允许访问：fonts.json' }),
+      send: () => {},
+      on: () => () => {},
+    };
+    const failure = await buildBridge(t, 'linux', BRIDGE)
+      .readJson('fonts.json')
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).toMatchObject({
+      name: 'BridgeError',
+      code: 'not-allowed',
+      message: '不允许访问：fonts.json',
+    });
+    expect(codeOf(failure)).toBe('not-allowed');
+  });
+
+  it('builds every member of the contract from its source text alone, as the Electron host runs it', async () => {
+    // A fresh context has none of this module's bindings: a reference outside the function fails here.
+    const context = createContext({ console });
+    const build = runInContext(`(${buildBridge.toString()})`, context) as typeof buildBridge;
+    const { t, invoked, sent } = transport();
+    const bridge = build(t, 'win32', BRIDGE, 'mzr');
+    expect(runInContext('typeof mzr.fonts.css', context)).toBe('function');
+    const shape = (o: object): unknown =>
+      Object.fromEntries(Object.entries(o).map(([k, v]) => [k, typeof v === 'object' ? shape(v) : typeof v]));
+    expect(shape(bridge)).toEqual(shape(buildBridge(transport().t, 'win32', BRIDGE)));
+    await bridge.desktop.setAuto(1 as unknown as boolean);
+    bridge.window.close();
+    expect([invoked, sent]).toEqual([
+      [[BRIDGE.desktop.setAuto.channel, [true]]],
+      [[BRIDGE.window.close.channel, []]],
+    ]);
   });
 });

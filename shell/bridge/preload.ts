@@ -1,28 +1,23 @@
 // The bridge script of the Electron host (the windows' preload): requests and messages go through
-// ipcRenderer, and the bridge object crosses into the page's world through contextBridge.
+// ipcRenderer. The bridge object is built in the page's own world, so that a failure reaches the page
+// with its code: an error thrown across contextBridge arrives with its message alone.
 import { contextBridge, ipcRenderer } from 'electron';
-import { BRIDGE_GLOBAL } from '../../src/lib/channels';
-import { buildBridge } from './page';
+import { BRIDGE, BRIDGE_GLOBAL, type BridgeReply } from '../../src/lib/bridge';
+import { buildBridge, type PageTransport } from './page';
 
-type Reply = { ok: true; value: unknown } | { ok: false; message: string };
-
-const bridge = buildBridge(
-  {
-    async invoke(channel, args) {
-      const reply = (await ipcRenderer.invoke(channel, ...args)) as Reply;
-      if (!reply.ok) throw new Error(reply.message);
-      return reply.value;
-    },
-    send(channel, args) {
-      ipcRenderer.send(channel, ...args);
-    },
-    on(channel, listener) {
-      const wrapped = (_event: unknown, payload: unknown) => listener(payload);
-      ipcRenderer.on(channel, wrapped);
-      return () => void ipcRenderer.removeListener(channel, wrapped);
-    },
+const transport: PageTransport = {
+  invoke: (channel, args) => ipcRenderer.invoke(channel, ...args) as Promise<BridgeReply>,
+  send(channel, args) {
+    ipcRenderer.send(channel, ...args);
   },
-  process.platform,
-);
+  on(channel, listener) {
+    const wrapped = (_event: unknown, payload: unknown) => listener(payload);
+    ipcRenderer.on(channel, wrapped);
+    return () => void ipcRenderer.removeListener(channel, wrapped);
+  },
+};
 
-contextBridge.exposeInMainWorld(BRIDGE_GLOBAL, bridge);
+contextBridge.executeInMainWorld({
+  func: buildBridge,
+  args: [transport, process.platform, BRIDGE, BRIDGE_GLOBAL],
+});

@@ -1,6 +1,6 @@
 // fonts.json: the imported faces, one entry each, and the list entries they make.
-import * as fsp from 'node:fs/promises';
 import { FORMAT_HINT, type FontFormat, type FontListEntry } from '../../src/fonts';
+import type { DataStore } from '../store';
 
 export const REGISTRY_VERSION = 1;
 
@@ -35,34 +35,29 @@ function normalise(raw: unknown): ImportedFont | undefined {
   };
 }
 
-const isMissing = (e: unknown) => (e as NodeJS.ErrnoException | null)?.code === 'ENOENT';
-
 /**
- * A missing or unparsable registry reads as empty; the next import writes a fresh one. With
- * `forWrite`, a registry that exists but cannot be read (locked, say) fails instead: writing over
- * it would lose every imported font.
+ * A missing or unparsable registry reads as empty (an unparsable one is set aside); the next import
+ * writes a fresh one. With `forWrite`, a registry that exists but cannot be read (locked, say) fails
+ * instead: writing over it would lose every imported font.
  */
-export async function readRegistry(file: string, forWrite = false): Promise<ImportedFont[]> {
-  let text: string;
-  try {
-    text = await fsp.readFile(file, 'utf8');
-  } catch (e) {
-    if (forWrite && !isMissing(e)) throw e;
-    return [];
-  }
+export async function readRegistry(store: DataStore, forWrite = false): Promise<ImportedFont[]> {
   let data: unknown;
   try {
-    data = JSON.parse(text);
-  } catch {
+    data = await store.readShellJson('fonts.json');
+  } catch (e) {
+    if (forWrite) throw e;
     return [];
   }
-  const fonts = (data as { fonts?: unknown } | null)?.fonts;
+  const fonts = (data as { fonts?: unknown } | null | undefined)?.fonts;
   if (!Array.isArray(fonts)) return [];
   return fonts.map(normalise).filter((e): e is ImportedFont => e !== undefined);
 }
 
-export function registryText(fonts: readonly ImportedFont[]): string {
-  return JSON.stringify({ version: REGISTRY_VERSION, fonts });
+export function registryDoc(fonts: readonly ImportedFont[]): {
+  version: number;
+  fonts: readonly ImportedFont[];
+} {
+  return { version: REGISTRY_VERSION, fonts };
 }
 
 /** Adds a face to a list keyed by family id: one entry per id, covering Chinese if any face does. */

@@ -115,9 +115,9 @@ interface ScanCache {
   fonts: FontListEntry[];
 }
 
-async function readCache(cacheFile: string): Promise<ScanCache | undefined> {
+async function readCache(store: DataStore): Promise<ScanCache | undefined> {
   try {
-    const data = JSON.parse(await fsp.readFile(cacheFile, 'utf8')) as Partial<ScanCache> | null;
+    const data = (await store.readShellJson('font-cache.json')) as Partial<ScanCache> | null | undefined;
     return data && typeof data === 'object' ? (data as ScanCache) : undefined;
   } catch {
     return undefined;
@@ -126,7 +126,6 @@ async function readCache(cacheFile: string): Promise<ScanCache | undefined> {
 
 export async function scanSystemFonts(
   folders: readonly string[],
-  cacheFile: string,
   store: DataStore,
 ): Promise<FontListEntry[]> {
   const stamped = await Promise.all(folders.map(stampOf));
@@ -139,7 +138,7 @@ export async function scanSystemFonts(
     files.set(folder, s.files);
   });
 
-  const cache = await readCache(cacheFile);
+  const cache = await readCache(store);
   if (
     cache?.version === SCAN_CACHE_VERSION &&
     JSON.stringify(cache.stamps) === JSON.stringify(stamps) &&
@@ -151,11 +150,9 @@ export async function scanSystemFonts(
   const perFile = await mapPool([...files.values()].flat(), SCAN_WORKERS, readFileFaces);
   const faces = perFile.flat().sort((a, b) => byFamily(a, b) || a.index - b.index);
   const fonts = mergeFaces(faces, 'system');
-  const text = JSON.stringify({ version: SCAN_CACHE_VERSION, stamps, fonts });
-  try {
-    await store.serial(cacheFile, () => store.atomicWrite(cacheFile, text));
-  } catch {
-    await fsp.rm(`${cacheFile}.tmp`, { force: true }).catch(() => {});
-  }
+  // A cache that cannot be written costs only a later scan.
+  await store
+    .writeShellJson('font-cache.json', { version: SCAN_CACHE_VERSION, stamps, fonts }, { disposable: true })
+    .catch(() => {});
   return fonts;
 }

@@ -2,6 +2,7 @@
 // DevTools protocol's window bounds, closes caught through the page's beforeunload dialog.
 import { EventEmitter } from 'node:events';
 import type { CDPSession, Page } from 'playwright-core';
+import { NOTICE_HOOK } from '../bridge/hooks';
 import type { Geometry, HostWindow, OpenBounds, PageState, Rect, WindowEvents, WindowOptions } from './types';
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -13,13 +14,7 @@ interface CdpBounds {
   windowState?: WindowState;
 }
 
-/** The page-side hook through which notices reach a page; defined by the bridge script. */
-export const NOTICE_HOOK = '__mzrNotice';
-
-let nextId = 1;
-
 export class ChromiumWindow implements HostWindow {
-  readonly id = nextId++;
   private readonly events = new EventEmitter();
   private state: PageState = 'loading';
   private destroyed = false;
@@ -101,10 +96,6 @@ export class ChromiumWindow implements HostWindow {
 
   pageState(): PageState {
     return this.destroyed ? 'gone' : this.state;
-  }
-
-  url(): string {
-    return this.destroyed ? '' : this.page.url();
   }
 
   async load(url: string): Promise<void> {

@@ -11,10 +11,12 @@ import {
   type Page,
   type Route,
 } from 'playwright-core';
-import { findChromium } from '../../scripts/chromium.mjs';
+import type { BridgeReply } from '../../src/lib/bridge';
+import { BINDING, FOCUS_MESSAGE, OPEN_HOOK, SCRIPT_VALUES } from '../bridge/hooks';
 import { bodyBytes, disableSpellCheck, launchArgs, PERMISSIONS, realBinary } from './chromium-launch';
 import { ChromiumWindow } from './chromium-window';
 import { SingleInstance } from './instance';
+import { findChromium } from './programs.mjs';
 import { type FileChooser, openWithSystem, systemChooser } from './system';
 import type {
   Host,
@@ -29,11 +31,6 @@ import type {
   WindowOptions,
 } from './types';
 
-export const BINDING = '__mzrBinding';
-/** A message of the host's own, not passed to the shell's handlers. */
-export const FOCUS_MESSAGE = '__mzr-focus';
-/** The page-side hook that opens a blank pop-up window for the shell. */
-export const OPEN_HOOK = '__mzrOpenWindow';
 const POLL_MS = 500;
 
 export interface ChromiumHostOptions {
@@ -48,13 +45,7 @@ export interface ChromiumHostOptions {
   chooseFiles?: FileChooser;
 }
 
-/** The reply a request gets through the binding: a value, or the failure's message. */
-export type BindingReply = { ok: true; value: unknown } | { ok: false; message: string };
-
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 export class ChromiumHost implements Host {
-  readonly name = 'chromium';
   readonly platform = process.platform;
   readonly appOrigin = 'https://app.mzr';
   readonly dataOrigin = 'https://data.mzr';
@@ -62,7 +53,6 @@ export class ChromiumHost implements Host {
   readonly appPath: string;
   readonly resourcesPath: string;
   readonly version: string;
-  readonly execPath: string;
 
   private readonly events = new EventEmitter();
   private readonly env: NodeJS.ProcessEnv;
@@ -71,7 +61,6 @@ export class ChromiumHost implements Host {
   private instance: SingleInstance | undefined;
   private context: BrowserContext | undefined;
   private ready: Promise<void> | undefined;
-  private readyDone = false;
   private protocol: ProtocolHandler | undefined;
   private handlers: MessageHandlers | undefined;
   private readonly byPage = new Map<Page, ChromiumWindow>();
@@ -88,7 +77,6 @@ export class ChromiumHost implements Host {
     this.appPath = options.appPath;
     this.resourcesPath = options.appPath;
     this.version = options.version;
-    this.execPath = process.execPath;
     this.env = options.env ?? process.env;
     this.chooser = options.chooseFiles ?? systemChooser(this.env);
   }
@@ -110,14 +98,8 @@ export class ChromiumHost implements Host {
   }
 
   whenReady(): Promise<void> {
-    this.ready ??= this.launch().then(() => {
-      this.readyDone = true;
-    });
+    this.ready ??= this.launch();
     return this.ready;
-  }
-
-  isReady(): boolean {
-    return this.readyDone;
   }
 
   private async launch(): Promise<void> {
@@ -148,8 +130,8 @@ export class ChromiumHost implements Host {
     );
     await context.addInitScript({
       content: this.options.bridgeScript
-        .replaceAll('__MZR_PLATFORM__', this.platform)
-        .replaceAll('__MZR_APP_ORIGIN__', this.appOrigin),
+        .replaceAll(SCRIPT_VALUES.platform, this.platform)
+        .replaceAll(SCRIPT_VALUES.appOrigin, this.appOrigin),
     });
     await context.route('**/*', (route) =>
       this.onRoute(route).catch(() => route.abort('failed').catch(() => {})),
@@ -182,7 +164,7 @@ export class ChromiumHost implements Host {
     kind: unknown,
     channel: unknown,
     args: unknown,
-  ) {
+  ): Promise<BridgeReply> {
     const handlers = this.handlers;
     const win = this.byPage.get(page);
     const url = frame.url();
@@ -194,20 +176,18 @@ export class ChromiumHost implements Host {
     };
     const list = Array.isArray(args) ? args : [];
     // Focus changes are not reported to the driver; the top frame tells through its focus events.
+    const done: BridgeReply = { ok: true, value: undefined };
     if (channel === FOCUS_MESSAGE) {
       if (win && sender.topFrame) this.focused = win;
-      return { ok: true, value: undefined } satisfies BindingReply;
+      return done;
     }
-    if (!handlers || typeof channel !== 'string') return { ok: false, message: '未知的调用' };
+    if (!handlers || typeof channel !== 'string')
+      return { ok: false, code: 'invalid', message: '未知的调用' };
     if (kind === 'message') {
       handlers.message(channel, list, sender);
-      return { ok: true, value: undefined } satisfies BindingReply;
+      return done;
     }
-    try {
-      return { ok: true, value: await handlers.request(channel, list, sender) } satisfies BindingReply;
-    } catch (e) {
-      return { ok: false, message: messageOf(e) } satisfies BindingReply;
-    }
+    return handlers.request(channel, list, sender);
   }
 
   private isProtocolUrl(url: string): boolean {
@@ -406,10 +386,6 @@ export class ChromiumHost implements Host {
 
   openExternal(url: string): Promise<void> {
     return openWithSystem(url);
-  }
-
-  writeShortcutLink(): boolean {
-    return false;
   }
 
   // The windows draw their own controls; there is no application menu to install or remove.

@@ -16,8 +16,8 @@ import {
   session,
   shell,
 } from 'electron';
-import { MESSAGE, REQUEST } from '../../src/lib/channels';
-import { SCHEME, toFetchResponse } from '../protocol';
+import { shellChannels } from '../../src/lib/bridge';
+import { SCHEME, SCHEME_ORIGINS, toFetchResponse } from '../protocol';
 import type {
   Host,
   HostEvents,
@@ -29,7 +29,6 @@ import type {
   ProtocolHandler,
   Rect,
   Sender,
-  ShortcutOptions,
   WindowEvents,
   WindowOptions,
 } from './types';
@@ -41,14 +40,8 @@ export interface ElectronHostOptions {
   appPath: string;
 }
 
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
 class ElectronWindow implements HostWindow {
-  readonly id: number;
-
-  constructor(readonly win: BrowserWindow) {
-    this.id = win.id;
-  }
+  constructor(readonly win: BrowserWindow) {}
 
   isDestroyed(): boolean {
     return this.win.isDestroyed();
@@ -60,10 +53,6 @@ class ElectronWindow implements HostWindow {
     if (wc.isCrashed()) return 'crashed';
     // Frames of the page (a reader's book content) load all the time; only the page itself counts.
     return wc.isLoadingMainFrame() ? 'loading' : 'ready';
-  }
-
-  url(): string {
-    return this.isDestroyed() ? '' : this.win.webContents.getURL();
   }
 
   load(url: string): Promise<void> {
@@ -163,10 +152,9 @@ class ElectronWindow implements HostWindow {
 }
 
 export class ElectronHost implements Host {
-  readonly name = 'electron';
   readonly platform = process.platform;
-  readonly appOrigin = `${SCHEME}://app`;
-  readonly dataOrigin = `${SCHEME}://data`;
+  readonly appOrigin = SCHEME_ORIGINS.app;
+  readonly dataOrigin = SCHEME_ORIGINS.data;
   private readonly wrapped = new WeakMap<BrowserWindow, ElectronWindow>();
 
   constructor(private readonly options: ElectronHostOptions) {}
@@ -182,9 +170,6 @@ export class ElectronHost implements Host {
   }
   get version(): string {
     return app.getVersion();
-  }
-  get execPath(): string {
-    return process.execPath;
   }
 
   private wrap(win: BrowserWindow): ElectronWindow {
@@ -220,10 +205,6 @@ export class ElectronHost implements Host {
 
   async whenReady(): Promise<void> {
     await app.whenReady();
-  }
-
-  isReady(): boolean {
-    return app.isReady();
   }
 
   on<E extends keyof HostEvents>(event: E, listener: HostEvents[E]): void {
@@ -277,16 +258,13 @@ export class ElectronHost implements Host {
   }
 
   handleMessages(handlers: MessageHandlers): void {
-    for (const channel of Object.values(REQUEST)) {
-      ipcMain.handle(channel, async (event, ...args: unknown[]) => {
-        try {
-          return { ok: true, value: await handlers.request(channel, args, this.senderOf(event)) };
-        } catch (e) {
-          return { ok: false, message: messageOf(e) };
-        }
-      });
+    const { requests, messages } = shellChannels();
+    for (const channel of requests) {
+      ipcMain.handle(channel, (event, ...args: unknown[]) =>
+        handlers.request(channel, args, this.senderOf(event)),
+      );
     }
-    for (const channel of Object.values(MESSAGE)) {
+    for (const channel of messages) {
       ipcMain.on(channel, (event, ...args: unknown[]) =>
         handlers.message(channel, args, this.senderOf(event)),
       );
@@ -368,18 +346,6 @@ export class ElectronHost implements Host {
 
   openExternal(url: string): Promise<void> {
     return shell.openExternal(url);
-  }
-
-  writeShortcutLink(file: string, options: ShortcutOptions): boolean {
-    if (process.platform !== 'win32') return false;
-    return shell.writeShortcutLink(file, 'create', {
-      target: options.target,
-      args: options.args,
-      description: options.description,
-      icon: options.icon,
-      iconIndex: 0,
-      appUserModelId: options.appUserModelId,
-    });
   }
 
   setApplicationMenu(template: MenuItem[] | null): void {

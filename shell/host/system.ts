@@ -1,8 +1,7 @@
 // What a host without its own native dialogs and shell calls uses: a file chooser program (zenity,
 // or one named by MZR_FILE_CHOOSER that takes the same arguments) and the system's openers.
 import { execFile, spawn } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { findOnPath } from './programs.mjs';
 import type { OpenDialogOptions } from './types';
 
 /** zenity's arguments for a multi-file chooser with the given filters (patterns in both letter cases). */
@@ -18,18 +17,6 @@ export function chooserArgs(options: OpenDialogOptions): string[] {
 /** The chosen paths in the chooser's output: one per line, empty lines dropped; spaces belong to the names. */
 export function parseChosen(stdout: string): string[] {
   return stdout.split(/\r?\n/).filter((l) => l !== '');
-}
-
-export function findOnPath(name: string, env: NodeJS.ProcessEnv = process.env): string | undefined {
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    const file = join(dir, name);
-    try {
-      accessSync(file, constants.X_OK);
-      return file;
-    } catch {}
-  }
-  return undefined;
 }
 
 export type FileChooser = (options: OpenDialogOptions) => Promise<string[]>;
@@ -48,7 +35,7 @@ export function programChooser(program: string): FileChooser {
 
 /** The chooser this system offers, or one that fails with a clear message. */
 export function systemChooser(env: NodeJS.ProcessEnv = process.env): FileChooser {
-  const program = env.MZR_FILE_CHOOSER || findOnPath('zenity', env);
+  const program = env.MZR_FILE_CHOOSER || findOnPath(['zenity'], env);
   if (program) return programChooser(program);
   return async () => {
     throw new Error('文件选择对话框无法打开：未找到 zenity');

@@ -1,5 +1,6 @@
 // What the shell asks of a desktop host, and nothing more. Two hosts implement it: Electron
 // (shipped on Windows and macOS) and Chromium driven through playwright-core (Linux desktops, tests).
+import type { BridgeReply } from '../../src/lib/bridge';
 import type { ProtocolRequest, ProtocolResponse } from '../protocol';
 
 export type { ProtocolRequest, ProtocolResponse };
@@ -67,11 +68,8 @@ export interface WindowEvents {
 }
 
 export interface HostWindow {
-  readonly id: number;
   isDestroyed(): boolean;
   pageState(): PageState;
-  /** The URL of the window's page. */
-  url(): string;
   load(url: string): Promise<void>;
   show(): void;
   focus(): void;
@@ -102,8 +100,8 @@ export interface Sender {
 }
 
 export interface MessageHandlers {
-  /** A request: its result goes back to the page, a thrown error becomes the page's failure. */
-  request(channel: string, args: unknown[], sender: Sender): Promise<unknown>;
+  /** A request: the reply (its result, or the failure's code and message) goes back to the page. */
+  request(channel: string, args: unknown[], sender: Sender): Promise<BridgeReply>;
   /** A one-way message: nothing goes back. */
   message(channel: string, args: unknown[], sender: Sender): void;
 }
@@ -121,14 +119,6 @@ export interface OpenDialogOptions {
   filters: FileFilter[];
   /** The window the dialog is modal to; free-standing without one. */
   parent?: HostWindow;
-}
-
-export interface ShortcutOptions {
-  target: string;
-  args?: string;
-  description?: string;
-  icon?: string;
-  appUserModelId?: string;
 }
 
 /** One item of an application menu, in the shape every desktop host understands. */
@@ -158,8 +148,6 @@ export interface HostEvents {
 }
 
 export interface Host {
-  /** Which host this is, for logs. */
-  readonly name: string;
   readonly platform: NodeJS.Platform;
   /** The trusted origin of the pages, without a trailing slash. */
   readonly appOrigin: string;
@@ -171,8 +159,6 @@ export interface Host {
   readonly appPath: string;
   readonly resourcesPath: string;
   readonly version: string;
-  /** The running program, as a shortcut or file association would start it. */
-  readonly execPath: string;
 
   /** Before ready: where the host keeps its user data (the web engine's storage goes in `browser`). */
   setDataFolder(folder: string): void;
@@ -185,7 +171,6 @@ export interface Host {
    */
   requestSingleInstanceLock(): Promise<boolean>;
   whenReady(): Promise<void>;
-  isReady(): boolean;
   on<E extends keyof HostEvents>(event: E, listener: HostEvents[E]): void;
   quit(): void;
 
@@ -203,8 +188,6 @@ export interface Host {
   showOpenDialog(options: OpenDialogOptions): Promise<string[]>;
   openPath(folder: string): Promise<void>;
   openExternal(url: string): Promise<void>;
-  /** False where the system has no shortcut files. */
-  writeShortcutLink(file: string, options: ShortcutOptions): boolean;
   /** Installs the application menu, or removes it entirely with null. */
   setApplicationMenu(template: MenuItem[] | null): void;
   setAboutPanel(name: string, version: string): void;

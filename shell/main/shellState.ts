@@ -1,6 +1,5 @@
 // The shell-integration state in shell.json: read at ready, written by the desktop operations.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import type { DataStore } from '../store';
 
 export interface ShellState {
   autoRegister: boolean;
@@ -16,18 +15,14 @@ export function normalizeShellState(value: unknown): ShellState {
 }
 
 /** A missing or broken file gives the defaults. */
-export function loadShellState(file: string): ShellState {
-  try {
-    return normalizeShellState(JSON.parse(readFileSync(file, 'utf8')));
-  } catch {
-    return normalizeShellState(undefined);
-  }
+export async function loadShellState(store: DataStore): Promise<ShellState> {
+  return normalizeShellState(await store.readShellJson('shell.json').catch(() => undefined));
 }
 
-export function saveShellState(file: string, state: ShellState): void {
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(
-    file,
-    JSON.stringify({ autoRegister: state.autoRegister, registeredExe: state.registeredExe }),
-  );
+/** Replaces the file atomically, so a crash while writing keeps the user's earlier choice. */
+export function saveShellState(store: DataStore, state: ShellState): Promise<void> {
+  return store.writeShellJson('shell.json', {
+    autoRegister: state.autoRegister,
+    registeredExe: state.registeredExe,
+  });
 }

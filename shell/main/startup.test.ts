@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { OPEN_FILES_CHANNEL } from '../../src/lib/channels';
+import { BRIDGE } from '../../src/lib/bridge';
 import { MemoryHost, type MemoryWindow } from './__fixtures__/host';
 import { startShell } from './__fixtures__/shell';
 import { start } from './startup';
@@ -27,17 +27,12 @@ function countFocus(win: MemoryWindow): () => number {
 /** A host that is not ready until the test says so. */
 function unreadyHost(platform: NodeJS.Platform) {
   const host = new MemoryHost(platform);
-  let ready = false;
   let markReady = () => {};
   const readyNow = new Promise<void>((r) => (markReady = r));
-  host.isReady = () => ready;
   host.whenReady = () => readyNow;
   return {
     host,
-    ready: () => {
-      ready = true;
-      markReady();
-    },
+    ready: () => markReady(),
   };
 }
 
@@ -60,11 +55,11 @@ describe('a later launch of the program', () => {
       const focused = countFocus(library);
       host.events.emit('second-instance', ['mozhou', ...args], books);
       await vi.waitFor(() => expect(focused()).toBe(1));
-      expect([library.notices(OPEN_FILES_CHANNEL), shell.openQueue.size]).toEqual([notices, queued]);
+      expect([library.notices(BRIDGE.onOpenFiles.channel), shell.openQueue.size]).toEqual([notices, queued]);
       // The same paths again add nothing and send no notice, but still bring the window forward.
       host.events.emit('second-instance', ['mozhou', ...args], books);
       await vi.waitFor(() => expect(focused()).toBe(2));
-      expect([library.notices(OPEN_FILES_CHANNEL), shell.openQueue.size]).toEqual([notices, queued]);
+      expect([library.notices(BRIDGE.onOpenFiles.channel), shell.openQueue.size]).toEqual([notices, queued]);
       expect(host.all).toHaveLength(1);
     },
   );
@@ -101,14 +96,14 @@ describe('open-file requests and activation', () => {
     const books = downloads();
     const { shell, host, library } = await startShell('darwin');
     host.events.emit('open-file', join(books, 'BOOK.EPUB'));
-    await vi.waitFor(() => expect(library.notices(OPEN_FILES_CHANNEL)).toBe(1));
+    await vi.waitFor(() => expect(library.notices(BRIDGE.onOpenFiles.channel)).toBe(1));
     // A path already queued does nothing more.
     host.events.emit('open-file', join(books, 'BOOK.EPUB'));
     library.destroy();
     host.events.emit('open-file', join(books, 'b.kf8'));
     await vi.waitFor(() => expect(host.all).toHaveLength(2));
-    expect(shell.mainWin).toBe(host.all[1]);
-    expect(library.notices(OPEN_FILES_CHANNEL)).toBe(1);
+    expect(shell.windows.library).toBe(host.all[1]);
+    expect(library.notices(BRIDGE.onOpenFiles.channel)).toBe(1);
   });
 
   it('is a window made only once the shell can serve its page, however early the host reports', async () => {
@@ -152,7 +147,7 @@ describe('when every window has closed', () => {
     library.destroy();
     host.events.emit('activate');
     await vi.waitFor(() => expect(host.all).toHaveLength(2));
-    expect(shell.mainWin).toBe(host.all[1]);
+    expect(shell.windows.library).toBe(host.all[1]);
   });
 });
 

@@ -7,8 +7,8 @@ import { menuHandlers, setupMenu } from '../menu';
 import { activateAction, appDataDir, isMac, quitWhenAllClosed } from '../platform';
 import { handleProtocolRequest } from '../protocol';
 import { DataStore } from '../store';
-import { loadWindowStates, WINDOW_STATE_FILE, WindowStates } from '../windowState';
-import { dataFile, isLive, SHELL_STATE_FILE, type Shell } from './context';
+import { loadWindowStates, WindowStates } from '../windowState';
+import type { Shell } from './context';
 import { loadShellState, normalizeShellState } from './shellState';
 import {
   destroy,
@@ -19,6 +19,7 @@ import {
   saveState,
   showLibrary,
 } from './windows';
+import { WindowTable } from './windowTable';
 
 export interface Launch {
   /** The process's arguments, the program first. */
@@ -48,19 +49,10 @@ export async function start(host: Host, launch: Launch): Promise<Shell | undefin
     store,
     fonts: new FontService(userData, { urlBase: `${host.dataOrigin}/fonts`, store }),
     appRoot: launch.appRoot,
-    windowStateFile: dataFile(userData, WINDOW_STATE_FILE),
-    shellStateFile: dataFile(userData, SHELL_STATE_FILE),
     openQueue: new OpenFileQueue(),
-    mainWin: undefined,
-    readers: new Map(),
+    windows: new WindowTable(),
     windowStates: new WindowStates(),
     shellState: normalizeShellState(undefined),
-    stateKey: new Map(),
-    closeAllowed: new Set(),
-    closing: new Set(),
-    acks: new Map(),
-    flushes: new Map(),
-    opening: new Map(),
     log,
   };
 
@@ -87,7 +79,8 @@ function installEventRules(shell: Shell, cwd: string, windowsReady: () => boolea
 
   host.on('second-instance', (argv, theirCwd) => {
     if (openQueue.pushAll(pathsFromArgs(argv, theirCwd)) > 0) notifyOpenFiles(shell);
-    if (isLive(shell.mainWin)) void focusWindow(shell.mainWin);
+    const library = shell.windows.library;
+    if (library) void focusWindow(library);
   });
 
   host.on('open-file', (path) => {
@@ -97,9 +90,10 @@ function installEventRules(shell: Shell, cwd: string, windowsReady: () => boolea
 
   host.on('activate', () => {
     if (!windowsReady()) return;
-    const action = activateAction(isLive(shell.mainWin), host.windows().length);
+    const library = shell.windows.library;
+    const action = activateAction(!!library, host.windows().length);
     if (action === 'create-main') openLibrary();
-    else if (isLive(shell.mainWin)) void focusWindow(shell.mainWin);
+    else if (library) void focusWindow(library);
   });
 
   host.on('window-all-closed', () => {
@@ -132,7 +126,7 @@ async function readySequence(shell: Shell, windowsReady: () => void): Promise<vo
     host,
     menuHandlers({
       focused: () => host.focusedWindow(),
-      library: () => shell.mainWin,
+      library: () => shell.windows.library,
       requestClose: (w) => void requestClose(shell, w),
       openDataFolder: () => void host.openPath(shell.userData).catch((e) => log('无法打开数据文件夹', e)),
     }),
@@ -140,8 +134,8 @@ async function readySequence(shell: Shell, windowsReady: () => void): Promise<vo
     host.version,
   );
   await shell.store.ensureDirs();
-  shell.shellState = loadShellState(shell.shellStateFile);
-  shell.windowStates = loadWindowStates(shell.windowStateFile);
+  shell.shellState = await loadShellState(shell.store);
+  shell.windowStates = await loadWindowStates(shell.store);
   host.refusePermissions();
   const origins = { app: host.appOrigin, data: host.dataOrigin };
   host.handleProtocol((req) =>

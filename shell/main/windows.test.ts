@@ -1,10 +1,20 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BEFORE_CLOSE_CHANNEL, MESSAGE, OPEN_FILES_CHANNEL, REQUEST } from '../../src/lib/channels';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BRIDGE } from '../../src/lib/bridge';
 import type { MemoryWindow } from './__fixtures__/host';
 import { startShell } from './__fixtures__/shell';
-import { FLUSH_TIMEOUT_MS, notifyOpenFiles, openReader, requestClose, showLibrary } from './windows';
+import {
+  checkBookId,
+  FLUSH_TIMEOUT_MS,
+  isValidBookId,
+  notifyOpenFiles,
+  openReader,
+  RestartableTimer,
+  requestClose,
+  routeOf,
+  showLibrary,
+} from './windows';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -14,7 +24,7 @@ const ack = (
   host: { message: (c: string, a: unknown[], s: object) => void },
   win: MemoryWindow,
   topFrame = true,
-) => host.message(MESSAGE.closeAck, [], { window: win, topFrame, url: 'mzr://app/index.html' });
+) => host.message(BRIDGE.onBeforeClose.ack, [], { window: win, topFrame, url: 'mzr://app/index.html' });
 
 describe('the library window', () => {
   it('opens on the library route of the app origin with the kind’s default size and the page’s guards', async () => {
@@ -58,7 +68,7 @@ describe('the library window', () => {
     library.state = 'ready';
     await showLibrary(shell);
     expect(host.all).toHaveLength(1);
-    expect(library.notices(OPEN_FILES_CHANNEL)).toBe(1);
+    expect(library.notices(BRIDGE.onOpenFiles.channel)).toBe(1);
   });
 });
 
@@ -119,7 +129,7 @@ describe('the close handshake', () => {
     vi.useFakeTimers();
     expect(library.systemClose()).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
-    expect(host.all.map((w) => w.notices(BEFORE_CLOSE_CHANNEL))).toEqual([1, 1, 1]);
+    expect(host.all.map((w) => w.notices(BRIDGE.onBeforeClose.channel))).toEqual([1, 1, 1]);
     ack(host, library);
     ack(host, quick);
     await vi.advanceTimersByTimeAsync(FLUSH_TIMEOUT_MS - 10);
@@ -127,8 +137,8 @@ describe('the close handshake', () => {
     await vi.advanceTimersByTimeAsync(20);
     expect([library, silent, quick].map((w) => w.destroyed)).toEqual([true, true, true]);
     expect(host.quits).toBe(1);
-    expect(shell.mainWin).toBeUndefined();
-    expect(shell.readers.size).toBe(0);
+    expect(shell.windows.library).toBeUndefined();
+    expect(shell.windows.readers()).toHaveLength(0);
   });
 
   it('a second close during the handshake starts nothing; only the closing window’s top frame can end it', async () => {
@@ -138,9 +148,12 @@ describe('the close handshake', () => {
     vi.useFakeTimers();
     void requestClose(shell, reader);
     void requestClose(shell, reader);
-    host.message(MESSAGE.windowClose, [], { window: reader, url: 'mzr://app/index.html#/reader/book' });
+    host.message(BRIDGE.window.close.channel, [], {
+      window: reader,
+      url: 'mzr://app/index.html#/reader/book',
+    });
     await vi.advanceTimersByTimeAsync(0);
-    expect(reader.notices(BEFORE_CLOSE_CHANNEL)).toBe(1);
+    expect(reader.notices(BRIDGE.onBeforeClose.channel)).toBe(1);
     ack(host, library);
     ack(host, reader, false);
     await vi.advanceTimersByTimeAsync(100);
@@ -162,7 +175,10 @@ describe('the close handshake', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(library.systemClose()).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
-    expect([library.notices(BEFORE_CLOSE_CHANNEL), reader.notices(BEFORE_CLOSE_CHANNEL)]).toEqual([1, 1]);
+    expect([
+      library.notices(BRIDGE.onBeforeClose.channel),
+      reader.notices(BRIDGE.onBeforeClose.channel),
+    ]).toEqual([1, 1]);
     ack(host, reader);
     ack(host, library);
     await vi.advanceTimersByTimeAsync(0);
@@ -181,7 +197,7 @@ describe('the close handshake', () => {
     b.systemClose();
     await vi.advanceTimersByTimeAsync(FLUSH_TIMEOUT_MS);
     c.destroy();
-    expect([...shell.stateKey.keys(), ...shell.closeAllowed, ...shell.readers.values()]).toEqual([library]);
+    expect(shell.windows.all()).toEqual([library]);
   });
 
   it('opening a book whose window is still closing opens it again once that window has gone', async () => {
@@ -196,9 +212,9 @@ describe('the close handshake', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect([opened, host.all.length]).toEqual([false, 2]);
     ack(host, old);
-    await vi.advanceTimersByTimeAsync(0);
-    expect([old.destroyed, opened, host.all.length]).toEqual([true, true, 3]);
-    expect(shell.readers.get('book')).toBe(host.all[2]);
+    // The new window reads the settings for its background first.
+    await vi.waitFor(() => expect([old.destroyed, opened, host.all.length]).toEqual([true, true, 3]));
+    expect(shell.windows.reader('book')).toBe(host.all[2]);
   });
 
   it('on macOS a library window asked for while it closes comes back as a new one, and the queue waits for it', async () => {
@@ -209,11 +225,11 @@ describe('the close handshake', () => {
     const shown = showLibrary(shell);
     notifyOpenFiles(shell);
     await vi.advanceTimersByTimeAsync(100);
-    expect([library.notices(OPEN_FILES_CHANNEL), host.all.length]).toEqual([0, 1]);
+    expect([library.notices(BRIDGE.onOpenFiles.channel), host.all.length]).toEqual([0, 1]);
     ack(host, library);
     await vi.advanceTimersByTimeAsync(0);
     expect(await shown).toBe(host.all[1]);
-    expect(shell.mainWin).toBe(host.all[1]);
+    expect(shell.windows.library).toBe(host.all[1]);
   });
 
   it.each([
@@ -225,7 +241,7 @@ describe('the close handshake', () => {
     const reader = host.all[1];
     reader.state = state;
     await requestClose(shell, reader);
-    expect(reader.notices(BEFORE_CLOSE_CHANNEL)).toBe(0);
+    expect(reader.notices(BRIDGE.onBeforeClose.channel)).toBe(0);
     expect(reader.destroyed).toBe(true);
   });
 
@@ -233,14 +249,14 @@ describe('the close handshake', () => {
     const { shell, host, library } = await startShell('darwin');
     await openReader(shell, 'book');
     const closing = requestClose(shell, library);
-    await vi.waitFor(() => expect(library.notices(BEFORE_CLOSE_CHANNEL)).toBe(1));
+    await vi.waitFor(() => expect(library.notices(BRIDGE.onBeforeClose.channel)).toBe(1));
     ack(host, library);
     await closing;
     expect([library.destroyed, host.all[1].destroyed, host.quits]).toEqual([true, false, 0]);
     // Activation then brings a new library window.
     host.events.emit('activate');
     await vi.waitFor(() => expect(host.all).toHaveLength(3));
-    expect(shell.mainWin).toBe(host.all[2]);
+    expect(shell.windows.library).toBe(host.all[2]);
   });
 
   it('a macOS quit saves, flushes and destroys every window before it lets the quit through', async () => {
@@ -249,7 +265,7 @@ describe('the close handshake', () => {
     const quit = () => host.events.emit('before-quit', { preventDefault: () => prevented++ });
     quit();
     quit();
-    await vi.waitFor(() => expect(library.notices(BEFORE_CLOSE_CHANNEL)).toBe(1));
+    await vi.waitFor(() => expect(library.notices(BRIDGE.onBeforeClose.channel)).toBe(1));
     ack(host, library);
     await vi.waitFor(() => expect(host.quits).toBe(1));
     expect(library.destroyed).toBe(true);
@@ -262,9 +278,9 @@ describe('the close handshake', () => {
 describe('requests that open windows', () => {
   it('openReader through the bridge fails with the id message and opens nothing', async () => {
     const { host } = await startShell();
-    await expect(host.request(REQUEST.openReader, [''], { url: 'mzr://app/index.html' })).rejects.toThrow(
-      '非法的书 id：',
-    );
+    await expect(
+      host.request(BRIDGE.openReader.channel, [''], { url: 'mzr://app/index.html' }),
+    ).rejects.toThrow('非法的书 id：');
     expect(host.all).toHaveLength(1);
   });
 });
@@ -279,10 +295,56 @@ describe('a library window lost without a close request', () => {
     const reader = host.all[1];
     library.destroy();
     if (closesAll) {
-      await vi.waitFor(() => expect(reader.notices(BEFORE_CLOSE_CHANNEL)).toBe(1));
+      await vi.waitFor(() => expect(reader.notices(BRIDGE.onBeforeClose.channel)).toBe(1));
       ack(host, reader);
     }
     await vi.waitFor(() => expect([reader.destroyed, host.quits]).toEqual([closesAll, closesAll ? 1 : 0]));
-    expect(shell.mainWin).toBeUndefined();
+    expect(shell.windows.library).toBeUndefined();
+  });
+});
+
+describe('book ids', () => {
+  it.each<[string, unknown, boolean]>([
+    ['abc123', 'abc123', true],
+    ['64 characters', 'a'.repeat(64), true],
+    ['mixed case hex digest', '0123456789ABCDEFabcdef', true],
+    ['empty', '', false],
+    ['65 characters', 'a'.repeat(65), false],
+    ['a-b', 'a-b', false],
+    ['path escape', '../x', false],
+    ['trailing newline', 'abc\n', false],
+    ['full-width letters', 'ａｂｃ', false],
+    ['a number', 123, false],
+  ])('%s → %s', (_name, id, valid) => {
+    expect(isValidBookId(id)).toBe(valid);
+    if (valid) expect(checkBookId(id)).toBe(id);
+    else expect(() => checkBookId(id)).toThrow(`非法的书 id：${String(id)}`);
+  });
+
+  it('routes reader windows only for a valid id', () => {
+    expect(routeOf('main')).toBe('#/library');
+    expect(routeOf('reader', 'abc123')).toBe('#/reader/abc123');
+    expect(() => routeOf('reader', 'a/b')).toThrow('非法的书 id：a/b');
+  });
+});
+
+describe('RestartableTimer', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('runs once, 500 ms after the last of a burst of restarts, and not after cancel', () => {
+    const run = vi.fn();
+    const timer = new RestartableTimer(500, run);
+    for (let i = 0; i < 5; i++) {
+      timer.restart();
+      vi.advanceTimersByTime(400);
+    }
+    expect(run).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(100);
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(timer.pending).toBe(false);
+    timer.restart();
+    timer.cancel();
+    vi.advanceTimersByTime(1000);
+    expect(run).toHaveBeenCalledTimes(1);
   });
 });

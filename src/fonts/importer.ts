@@ -1,4 +1,5 @@
 // Turns a font file the user picked into stand-alone fonts ready to be stored and served.
+import { extOf } from '../lib/formats';
 import { extractTtcFace, IMPORT_EXTS, readFaces, sniffFormat } from './sfnt';
 import { bytesSource } from './source';
 import type { Decompressors, PreparedFont } from './types';
@@ -9,11 +10,6 @@ export function baseName(fileName: string): string {
   const dot = name.lastIndexOf('.');
   return dot > 0 ? name.slice(0, dot) : name;
 }
-
-const extOf = (fileName: string) => {
-  const dot = fileName.lastIndexOf('.');
-  return dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
-};
 
 export async function prepareFontFile(
   fileName: string,

@@ -48,13 +48,4 @@ export interface PreparedFont {
   data: Uint8Array;
 }
 
-export type FontSource = 'system' | 'imported';
-
-/** One choosable family as pages see it. */
-export interface FontListEntry {
-  id: string;
-  family: string;
-  displayName: string;
-  source: FontSource;
-  hasCJK: boolean;
-}
+export type { FontListEntry, FontSource } from '../lib/records';

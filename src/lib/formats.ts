@@ -26,6 +26,10 @@ export const BOOK_EXTENSIONS: readonly ExtensionRow[] = [
 /** Extensions accepted for book files coming from outside, lower case, without the dot. */
 export const BOOK_EXTS: readonly string[] = BOOK_EXTENSIONS.map((r) => r.ext);
 
+export function isBookExt(ext: string): boolean {
+  return BOOK_EXTS.includes(ext);
+}
+
 /** Extensions the add-books picker offers, in its order. */
 export const PICKER_EXTS: readonly string[] = BOOK_EXTENSIONS.filter((r) => r.inPicker).map((r) => r.ext);
 

@@ -73,20 +73,17 @@ export interface KeyLike {
 /** Whether an operating-system name (the pages' `mac` or the shell's `darwin`) means macOS. */
 export const isMacOs = (os: string): boolean => os === 'mac' || os === 'darwin';
 
-const PLAIN_KEYS: ReadonlyMap<string, Command> = new Map([
-  ['j', 'toggle-script'],
-  ['t', 'toc'],
-  ['f', 'search'],
-  ['d', 'bookmark'],
-  ['w', 'close-window'],
-  ['o', 'add-books'],
-  [',', 'settings'],
-]);
-
-const SHIFTED_KEYS: ReadonlyMap<string, Command> = new Map([
-  ['d', 'bookmarks-panel'],
-  ['n', 'highlights-panel'],
-]);
+// The font-size commands answer to more than their own key (below); every other command is found by
+// its key in the table, with or without Shift as the table says.
+const FONT_SIZE: readonly Command[] = ['font-bigger', 'font-smaller', 'font-reset'];
+const keyTable = (shift: boolean): ReadonlyMap<string, Command> =>
+  new Map(
+    Object.values(SPECS)
+      .filter((s) => !FONT_SIZE.includes(s.command) && Boolean(s.shift) === shift)
+      .map((s) => [s.key.toLowerCase(), s.command]),
+  );
+const PLAIN_KEYS = keyTable(false);
+const SHIFTED_KEYS = keyTable(true);
 
 /**
  * The command a key press stands for, or undefined. The command key is Command on macOS and Control

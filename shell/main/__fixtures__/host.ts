@@ -18,8 +18,6 @@ import type {
 } from '../../host/types';
 
 export class MemoryWindow implements HostWindow {
-  private static next = 1;
-  readonly id = MemoryWindow.next++;
   readonly events = new EventEmitter();
   readonly sent: Array<[string, unknown]> = [];
   state: PageState = 'ready';
@@ -38,7 +36,6 @@ export class MemoryWindow implements HostWindow {
 
   isDestroyed = () => this.destroyed;
   pageState = () => (this.destroyed ? 'gone' : this.state);
-  url = () => this.loaded;
   async load(url: string) {
     this.loaded = url;
   }
@@ -96,14 +93,12 @@ export class MemoryWindow implements HostWindow {
 }
 
 export class MemoryHost implements Host {
-  readonly name = 'memory';
   readonly appOrigin = 'mzr://app';
   readonly dataOrigin = 'mzr://data';
   readonly packaged = false;
   readonly appPath = '/app';
   readonly resourcesPath = '/app/resources';
   readonly version = '1.0.0';
-  readonly execPath = '/app/mozhou';
   readonly events = new EventEmitter();
   readonly all: MemoryWindow[] = [];
   handlers: MessageHandlers | undefined;
@@ -120,7 +115,6 @@ export class MemoryHost implements Host {
   registerSchemes() {}
   requestSingleInstanceLock = async () => true;
   whenReady = async () => {};
-  isReady = () => true;
   on<E extends keyof HostEvents>(event: E, listener: HostEvents[E]) {
     this.events.on(event, listener);
   }
@@ -151,18 +145,19 @@ export class MemoryHost implements Host {
   async openExternal(url: string) {
     this.opened.push(url);
   }
-  writeShortcutLink = () => false;
   setApplicationMenu() {}
   setAboutPanel() {}
 
-  /** A page of `win` (its top frame unless told) sends a request. */
-  request(channel: string, args: unknown[], from: Partial<Sender>) {
-    return this.handlers!.request(channel, args, {
+  /** A page of `win` (its top frame unless told) sends a request; a failure rejects with its code. */
+  async request(channel: string, args: unknown[], from: Partial<Sender>) {
+    const reply = await this.handlers!.request(channel, args, {
       url: undefined,
       window: undefined,
       topFrame: true,
       ...from,
     });
+    if (reply.ok) return reply.value;
+    throw Object.assign(new Error(reply.message), { code: reply.code });
   }
   message(channel: string, args: unknown[], from: Partial<Sender>) {
     this.handlers!.message(channel, args, { url: undefined, window: undefined, topFrame: true, ...from });

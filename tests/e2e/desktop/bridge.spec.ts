@@ -40,6 +40,14 @@ test('the library page reads and writes the data folder through the bridge', asy
       backslash: await failure(mzr.exists('covers/..\\settings.json')),
       dir: await failure(mzr.listDir('library.json')),
       badId: await failure(mzr.openReader('a-b')),
+      codes: await Promise.all(
+        [mzr.readJson('fonts.json'), mzr.readFile('covers/none.jpg'), mzr.openReader('a-b')].map((p) =>
+          p.then(
+            () => 'no failure',
+            (e: Error & { code?: string }) => [e.name, e.code],
+          ),
+        ),
+      ),
     };
   });
   expect(result).toEqual({
@@ -55,6 +63,11 @@ test('the library page reads and writes the data folder through the bridge', asy
     backslash: '非法路径：covers/..\\settings.json',
     dir: '不允许访问：library.json',
     badId: '非法的书 id：a-b',
+    codes: [
+      ['BridgeError', 'not-allowed'],
+      ['BridgeError', 'not-found'],
+      ['BridgeError', 'invalid'],
+    ],
   });
   expect(readdirSync(join(shell.dataDir, 'covers'))).toEqual([]);
 });

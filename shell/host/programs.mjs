@@ -1,9 +1,10 @@
-// Finds the Chromium the browser tests, benchmarks and the Chromium host drive: the setting
-// MZR_CHROMIUM first, then the usual names on PATH.
+// Finds the programs the shell runs: Chromium (also driven by the browser tests and benchmarks:
+// the setting MZR_CHROMIUM first, then the usual names on PATH) and the helpers it looks up on PATH.
+// Plain JavaScript, so that the set-up and test scripts run it before anything is installed.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-const NAMES =
+const CHROMIUM_NAMES =
   process.platform === 'win32'
     ? ['chrome.exe', 'chromium.exe', 'msedge.exe']
     : ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -17,18 +18,27 @@ function executable(file) {
   }
 }
 
-/** @returns {string | undefined} */
-export function findChromium(env = process.env) {
-  const set = env.MZR_CHROMIUM;
-  if (set) return executable(set) ? set : undefined;
+/**
+ * The first executable file on PATH with one of the names, trying every name in each folder in turn.
+ * @param {readonly string[]} names
+ * @returns {string | undefined}
+ */
+export function findOnPath(names, env = process.env) {
   for (const dir of (env.PATH ?? '').split(delimiter)) {
     if (!dir) continue;
-    for (const name of NAMES) {
+    for (const name of names) {
       const file = join(dir, name);
       if (executable(file)) return file;
     }
   }
   return undefined;
+}
+
+/** @returns {string | undefined} */
+export function findChromium(env = process.env) {
+  const set = env.MZR_CHROMIUM;
+  if (set) return executable(set) ? set : undefined;
+  return findOnPath(CHROMIUM_NAMES, env);
 }
 
 /** The Chromium path, or an error saying how to get one. */

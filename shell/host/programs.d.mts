@@ -1,2 +1,3 @@
+export function findOnPath(names: readonly string[], env?: NodeJS.ProcessEnv): string | undefined;
 export function findChromium(env?: NodeJS.ProcessEnv): string | undefined;
 export function requireChromium(env?: NodeJS.ProcessEnv): string;
