@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from '
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { decodeText, splitChapters, textToEpub } from '../engine/index';
+import { decodeText, splitChapters } from '../engine/index';
 import {
   blankLineBlocks,
   CLOSING_START,
@@ -17,53 +17,8 @@ import {
 } from '../engine/plaintext/ground-truth';
 import { plainTextNovel } from './lib/books';
 import { SHARED_DIR, sharedUrl, withBrowserPage } from './lib/browser';
+import { type Run, timedImport } from './lib/plaintext-run';
 import { figure, heading, MB, timeCommand, withPeakRss } from './lib/report';
-
-interface Run {
-  /** The longest stretch of the run without a progress report (decoding and splitting included). */
-  longestSilence: number;
-  decode: number;
-  split: number;
-  pack: number;
-  total: number;
-  chapters: number;
-  encoding: string;
-  epubBytes: number;
-}
-
-async function runOnce(bytes: Uint8Array): Promise<{ run: Run; epub: Uint8Array }> {
-  const t0 = performance.now();
-  const decoded = decodeText(bytes);
-  const t1 = performance.now();
-  const chapters = splitChapters(decoded.text);
-  const t2 = performance.now();
-  let last = t0;
-  let longestSilence = 0;
-  const epub = await textToEpub(
-    { id: '0123456789abcdef', title: '基准', language: 'zh', chapters },
-    {
-      onProgress: () => {
-        const now = performance.now();
-        longestSilence = Math.max(longestSilence, now - last);
-        last = now;
-      },
-    },
-  );
-  const t3 = performance.now();
-  return {
-    run: {
-      longestSilence,
-      decode: t1 - t0,
-      split: t2 - t1,
-      pack: t3 - t2,
-      total: t3 - t0,
-      chapters: chapters.length,
-      encoding: decoded.encoding,
-      epubBytes: epub.length,
-    },
-    epub,
-  };
-}
 
 function best(runs: Run[]): Run {
   return runs.reduce((a, b) => (a.total < b.total ? a : b));
@@ -98,9 +53,6 @@ function epubcheckCommand(): string[] | undefined {
 /** Decodes, splits and packages the book held in the page, `count` times; the first run warms up. */
 async function inPage(page: Page, ensureInput: () => Promise<void>, count = 4) {
   const cdp = await page.context().newCDPSession(page);
-  // tsx names the functions it compiles (the progress callback below) through a helper that the
-  // page does not have.
-  await page.evaluate('globalThis.__name ??= (f) => f');
   const runs: Run[] = [];
   let heapGrowth = 0;
   for (let i = 0; i < count; i++) {
@@ -108,38 +60,12 @@ async function inPage(page: Page, ensureInput: () => Promise<void>, count = 4) {
     await cdp.send('HeapProfiler.collectGarbage');
     const before = await cdp.send('Runtime.getHeapUsage');
     const run = await page.evaluate(async () => {
-      const entry = '/engine/index.ts';
-      const engine: typeof import('../engine/index') = await import(/* @vite-ignore */ entry);
+      const entry = '/bench/lib/plaintext-run.ts';
+      const lib: typeof import('./lib/plaintext-run') = await import(/* @vite-ignore */ entry);
       const held = globalThis as unknown as { mzrBenchInput: Uint8Array; mzrBenchHeld?: unknown };
-      const t0 = performance.now();
-      const decoded = engine.decodeText(held.mzrBenchInput);
-      const t1 = performance.now();
-      const chapters = engine.splitChapters(decoded.text);
-      const t2 = performance.now();
-      let last = t0;
-      let longestSilence = 0;
-      const epub = await engine.textToEpub(
-        { id: '0123456789abcdef', title: '基准', language: 'zh', chapters },
-        {
-          onProgress: () => {
-            const now = performance.now();
-            longestSilence = Math.max(longestSilence, now - last);
-            last = now;
-          },
-        },
-      );
-      const t3 = performance.now();
-      held.mzrBenchHeld = [decoded, chapters, epub];
-      return {
-        longestSilence,
-        decode: t1 - t0,
-        split: t2 - t1,
-        pack: t3 - t2,
-        total: t3 - t0,
-        chapters: chapters.length,
-        encoding: decoded.encoding,
-        epubBytes: epub.length,
-      };
+      const result = await lib.timedImport(held.mzrBenchInput);
+      held.mzrBenchHeld = result.held;
+      return result.run;
     });
     const after = await cdp.send('Runtime.getHeapUsage');
     await page.evaluate(() => {
@@ -191,7 +117,7 @@ async function webNovel(): Promise<void> {
   const runs: Run[] = [];
   for (let i = 0; i < 4; i++) {
     globalThis.gc?.();
-    const { run } = await runOnce(bytes);
+    const { run } = await timedImport(bytes);
     if (i > 0) runs.push(run);
   }
   report('Node', best(runs), undefined, 'no target');
@@ -311,7 +237,7 @@ try {
   // The first runs warm the JIT up; the best of the rest is reported.
   for (let i = 0; i < 6; i++) {
     globalThis.gc?.();
-    const { result, peakRss, baseRss } = await withPeakRss(() => runOnce(bytes));
+    const { result, peakRss, baseRss } = await withPeakRss(() => timedImport(bytes));
     if (i > 1) runs.push(result.run);
     peakGrowth = Math.max(peakGrowth, peakRss - baseRss);
     epub = result.epub;
