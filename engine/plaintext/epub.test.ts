@@ -231,6 +231,11 @@ p { margin: 0; text-indent: 2em; text-align: justify; }
     );
     expect(files.get('OEBPS/ch0003.xhtml')).toContain('<body>\n<h2>第二章</h2>\n');
     expect(files.get('OEBPS/ch0004.xhtml')).toContain('<body>\n<h1>第二卷</h1>\n<p>卷首</p>');
+    expect(files.get('OEBPS/style.css')).toBe(`body { line-height: 1.8; }
+h2 { font-size: 1.3em; text-align: center; margin: 2em 0 1.5em; }
+p { margin: 0; text-indent: 2em; text-align: justify; }
+h1 { font-size: 1.6em; text-align: center; margin: 3em 0 2em; }
+`);
   });
 
   it('reports its progress in characters of text, rising to the total', async () => {

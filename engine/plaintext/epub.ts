@@ -6,6 +6,7 @@ import {
   navDocument,
   packageDocument,
   STYLE_CSS,
+  STYLE_CSS_WITH_VOLUMES,
 } from './package-files';
 import type { Chapter, EpubInput } from './types';
 import { ZipArchive } from './zip-archive';
@@ -141,7 +142,10 @@ export async function textToEpub(input: EpubInput, options: EpubOptions = {}): P
       chapters.map((c) => c.volume),
     ),
   );
-  await add('OEBPS/style.css', STYLE_CSS);
+  await add(
+    'OEBPS/style.css',
+    chapters.some((c) => c.volume !== undefined) ? STYLE_CSS_WITH_VOLUMES : STYLE_CSS,
+  );
   for (let i = 0; i < chapters.length; i++) {
     const chapter = chapters[i] as Chapter;
     const opensVolume = chapter.volume !== chapters[i - 1]?.volume ? chapter.volume : undefined;

@@ -42,6 +42,10 @@ h2 { font-size: 1.3em; text-align: center; margin: 2em 0 1.5em; }
 p { margin: 0; text-indent: 2em; text-align: justify; }
 `;
 
+/** The style sheet of a book with volumes: their titles (h1) stand above the chapter titles. */
+export const STYLE_CSS_WITH_VOLUMES = `${STYLE_CSS}h1 { font-size: 1.6em; text-align: center; margin: 3em 0 2em; }
+`;
+
 export function packageDocument(id: string, title: string, language: string, chapterCount: number): string {
   const items: string[] = [];
   const refs: string[] = [];
