@@ -318,6 +318,20 @@ describe('splitChapters on hard-wrapped text', () => {
     expect(chapters[0]?.paragraphs).toEqual([PROSE[0], cut.join(''), PROSE[1]]);
   });
 
+  it('keeps the space between Western words cut at a line end', () => {
+    const lines = [
+      ...wrap(`　　${PROSE[0]}`),
+      '他們用的是Visual',
+      'Studio，寫的是C++程式，跑在Windows上。',
+      ...wrap(`　　${PROSE[1]}`),
+    ];
+    const text = `第一回\n${lines.join('\n')}\n`;
+    expect(splitChapters(text)[0]?.paragraphs).toEqual([
+      `${PROSE[0]}他們用的是Visual Studio，寫的是C++程式，跑在Windows上。`,
+      PROSE[1],
+    ]);
+  });
+
   it('leaves lines of one width that stop on ASCII (a padded table) as they are', () => {
     const rows = Array.from(
       { length: 30 },

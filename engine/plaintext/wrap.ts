@@ -140,18 +140,23 @@ export function continues(line: TextLine, next: TextLine, style: WrapStyle): boo
   return !next.indented && isCutLine(line, style);
 }
 
+// Western words cut at a line end lost the space between them with the line break.
+const WESTERN_END = /[A-Za-z0-9,.;:!?)]$/;
+const WESTERN_START = /^[A-Za-z0-9(]/;
+
 /** The paragraphs of a run of lines (one chapter's text) of a wrapped book. */
 export function joinLines(lines: TextLine[], style: WrapStyle): string[] {
   const paragraphs: string[] = [];
-  let parts: string[] = [];
+  let paragraph = '';
   for (let i = 0; i < lines.length; i++) {
     const line = lines[i] as TextLine;
-    if (i > 0 && !continues(lines[i - 1] as TextLine, line, style)) {
-      paragraphs.push(parts.join(''));
-      parts = [];
-    }
-    parts.push(line.text);
+    if (i === 0) paragraph = line.text;
+    else if (!continues(lines[i - 1] as TextLine, line, style)) {
+      paragraphs.push(paragraph);
+      paragraph = line.text;
+    } else if (WESTERN_END.test(paragraph) && WESTERN_START.test(line.text)) paragraph += ` ${line.text}`;
+    else paragraph += line.text;
   }
-  if (parts.length > 0) paragraphs.push(parts.join(''));
+  if (lines.length > 0) paragraphs.push(paragraph);
   return paragraphs;
 }
