@@ -175,6 +175,17 @@ describe('splitChapters on headings as novels write them', () => {
       ['楔子', '第一部 北方 / 第一部 北方', '第一部 北方 / 第一章 雪', '第二部 南方 / 第二章 雨', '后记'],
     ],
     [
+      'a side story between the chapters of a volume stays in it',
+      '第一卷 上\n第1章 甲\n文\n番外 乙\n文\n第2章 丙\n文\n第二卷 下\n第3章 丁\n文\n番外 戊\n文\n',
+      [
+        '第一卷 上 / 第1章 甲',
+        '第一卷 上 / 番外 乙',
+        '第一卷 上 / 第2章 丙',
+        '第二卷 下 / 第3章 丁',
+        '番外 戊',
+      ],
+    ],
+    [
       '季 and 篇 as volume words, and a named part that opens a volume',
       '第一季 开端\n序章 风起\n甲\n第1章 出发\n乙\n第二篇 归来\n第2章 重逢\n丙\n',
       ['第一季 开端 / 序章 风起', '第一季 开端 / 第1章 出发', '第二篇 归来 / 第2章 重逢'],

@@ -211,8 +211,28 @@ function repeatsTitle(current: Draft | undefined, line: BookLine): boolean {
 interface Draft {
   title: string;
   volume: string | undefined;
+  /** A named part (序章, 番外, 后记 …) rather than a numbered one. */
+  named: boolean;
   lines: BookLine[];
   hasWords: boolean;
+}
+
+/**
+ * A named part belongs to the volume around it when it opens the volume or a chapter of that volume
+ * follows it; after a volume's last chapter (an afterword, the side stories) it stands outside.
+ */
+function placeNamedParts(drafts: Draft[]): void {
+  let nextVolume: string | undefined;
+  for (let k = drafts.length - 1; k >= 0; k--) {
+    const d = drafts[k] as Draft;
+    if (!d.named) {
+      nextVolume = d.volume;
+      continue;
+    }
+    const previous = drafts[k - 1];
+    const opens = previous === undefined || previous.volume !== d.volume || previous.title === d.volume;
+    if (d.volume !== undefined && !opens && nextVolume !== d.volume) d.volume = undefined;
+  }
 }
 
 export function splitChapters(text: string): Chapter[] {
@@ -227,26 +247,21 @@ export function splitChapters(text: string): Chapter[] {
   const leading: BookLine[] = [];
   let current: Draft | undefined;
   let volume: string | undefined;
-  // Until its first chapter, a volume's own text and a named part (its 序章, 楔子) belong to it.
-  let volumeOpen = false;
   for (let i = 0; i < lines.length; i++) {
     const line = lines[i] as BookLine;
     const role = roles[i];
     if (role !== NONE && !repeatsTitle(current, line)) {
       const c = line.candidate as HeadingCandidate;
       if (current) drafts.push(current);
-      if (role === VOLUME) {
-        volume = c.title;
-        volumeOpen = true;
-      } else if (c.kind === 'named' && !volumeOpen) volume = undefined;
-      else volumeOpen = false;
-      current = { title: c.title, volume, lines: [], hasWords: false };
+      if (role === VOLUME) volume = c.title;
+      current = { title: c.title, volume, named: c.kind === 'named', lines: [], hasWords: false };
     } else if (current) {
       current.lines.push(line);
       current.hasWords ||= WORDS.test(line.text);
     } else leading.push(line);
   }
   if (current) drafts.push(current);
+  placeNamedParts(drafts);
 
   const result: Chapter[] = [];
   if (leading.length > 0) result.push({ title: '前言', paragraphs: paragraphsOf(leading) });
