@@ -11,10 +11,9 @@ import {
   blankLineBlocks,
   CLOSING_START,
   indentedParagraphCount,
-  MORE_NOVELS,
-  NOVELS,
   scoreHeadings,
 } from '../engine/plaintext/ground-truth';
+import { MORE_NOVELS, NOVELS } from '../engine/plaintext/novel-excerpts';
 import { plainTextNovel } from './lib/books';
 import { SHARED_DIR, sharedUrl, withBrowserPage } from './lib/browser';
 import { type Run, timedImport } from './lib/plaintext-run';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MORE_NOVELS, NOVELS, scoreHeadings } from './ground-truth';
+import { scoreHeadings } from './ground-truth';
+import { MORE_NOVELS, NOVELS } from './novel-excerpts';
 
 describe('chapter headings on novels the rules were not fitted to', () => {
   it.each([
