@@ -52,7 +52,11 @@ async function preparePlainText(file: File, progress: Progress): Promise<Prepare
   progress(0.4);
   const title = titleOfFileName(file.name) || UNTITLED;
   const script = detectScript(text.slice(0, SCRIPT_SAMPLE));
-  const epub = await textToEpub({ id, title, language: PACKAGE_LANGUAGE[script.script], chapters });
+  // Packaging is most of the work for a long book: it reports its share as it goes.
+  const epub = await textToEpub(
+    { id, title, language: PACKAGE_LANGUAGE[script.script], chapters },
+    { onProgress: (done, total) => progress(0.4 + (0.59 * done) / Math.max(total, 1)) },
+  );
   return {
     record: { ...recordOf(file, id, title, '', 'txt'), script, pdfReflow: false },
     file: new Blob([epub as Uint8Array<ArrayBuffer>], { type: EPUB_TYPE }),

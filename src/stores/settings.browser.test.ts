@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { defaultSettings, type Settings } from '../lib/settings';
+import { createBrowserAdapter } from '../platform/browser';
+import type { PlatformAdapter } from '../platform/types';
+import { loadPreparation } from './preparation';
+import { createSettingsStore } from './settings';
+
+let n = 0;
+const names: string[] = [];
+function adapter(name = `mzr-settings-test-${Date.now()}-${n++}`): PlatformAdapter {
+  names.push(name);
+  return createBrowserAdapter({ dbName: name, preparation: loadPreparation });
+}
+afterEach(() => {
+  for (const name of names.splice(0)) indexedDB.deleteDatabase(name);
+  vi.restoreAllMocks();
+});
+
+const withTheme = (theme: Settings['appearance']['theme']) => (s: Settings) => ({
+  ...s,
+  appearance: { ...s.appearance, theme },
+});
+
+describe('the settings store', () => {
+  it('starts on the defaults, unloaded, and loads the stored record normalised', async () => {
+    const platform = adapter();
+    const stored = defaultSettings();
+    stored.appearance.fontSize = 300;
+    await platform.saveSettings(stored);
+    const store = createSettingsStore(platform);
+    expect(store.getState()).toMatchObject({ settings: defaultSettings(), loaded: false });
+    const loaded = await store.getState().load();
+    expect(loaded.appearance.fontSize).toBe(40);
+    expect(store.getState()).toMatchObject({ settings: loaded, loaded: true });
+  });
+
+  it('applies updates at once, one on top of the other, and saves them in the order made', async () => {
+    const name = `mzr-settings-test-order-${Date.now()}`;
+    const platform = adapter(name);
+    const store = createSettingsStore(platform);
+    await store.getState().load();
+    const saved: string[] = [];
+    const save = platform.saveSettings.bind(platform);
+    vi.spyOn(platform, 'saveSettings').mockImplementation(async (s) => {
+      // The first save is the slowest; it must still not land after the second.
+      await new Promise((r) => setTimeout(r, s.library.view === 'grid' ? 60 : 0));
+      await save(s);
+      saved.push(`${s.appearance.theme} ${s.library.view}`);
+    });
+    const first = store.getState().update(withTheme('paper'));
+    const second = store.getState().update((s) => ({ ...s, library: { ...s.library, view: 'list' } }));
+    expect(store.getState().settings.appearance.theme).toBe('paper');
+    expect(store.getState().settings.library.view).toBe('list');
+    await Promise.all([first, second]);
+    expect(saved).toEqual(['paper grid', 'paper list']);
+    const reread = await createSettingsStore(adapter(name)).getState().load();
+    expect(reread.library.view).toBe('list');
+    expect(reread.appearance.theme).toBe('paper');
+  });
+
+  it('keeps a change made while a load was under way', async () => {
+    const store = createSettingsStore(adapter());
+    const loading = store.getState().load();
+    void store.getState().update(withTheme('focus'));
+    await loading;
+    expect(store.getState().settings.appearance.theme).toBe('focus');
+  });
+
+  it('logs a save that fails and keeps the change in the page', async () => {
+    const platform = adapter();
+    vi.spyOn(platform, 'saveSettings').mockRejectedValue(new Error('磁盘已满'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const store = createSettingsStore(platform);
+    await store.getState().update(withTheme('calm'));
+    expect(warn).toHaveBeenCalledWith('保存设置失败', '磁盘已满');
+    expect(store.getState().settings.appearance.theme).toBe('calm');
+  });
+});
