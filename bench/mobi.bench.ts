@@ -1,6 +1,7 @@
 // MOBI and AZW3 in Chromium: the whole novel (120 chapters) from the file to its first section's
-// document loaded in a frame, beside the same novel as EPUB; and decompressing all text records,
-// beside inflating the same novel's chapters out of its EPUB.
+// document loaded in a frame and to its first page shown by the book view, beside the same novel as
+// EPUB; and decompressing all text records, beside inflating the same novel's chapters out of its
+// EPUB.
 
 import { sharedUrl, withBrowserPage } from './lib/browser';
 import { figure, heading, MB } from './lib/report';
@@ -30,6 +31,25 @@ const OPEN_IN_PAGE = (url: string, name: string) => `(async () => {
   frame.remove();
   book.destroy();
   return { ms, openMs: opened - t0, chars };
+})()`;
+
+// The book view opens the file and shows the first chapter, laid out in pages.
+const VIEW_IN_PAGE = (url: string, name: string) => `(async () => {
+  const file = new File([await (await fetch(${JSON.stringify(url)})).blob()], ${JSON.stringify(name)});
+  await import('/reader-engine/view.ts');
+  const view = document.createElement('vellix-view');
+  Object.assign(view.style, { display: 'block', width: '1000px', height: '700px' });
+  document.body.append(view);
+  const t0 = performance.now();
+  await view.open(file);
+  const flat = (items) => items.flatMap((i) => [i, ...flat(i.subitems ?? [])]);
+  await view.goTo(flat(view.book.toc).find((i) => i.label.startsWith('第一回')).href);
+  const ms = performance.now() - t0;
+  if (!view.lastLocation) throw new Error('no page shown');
+  const chars = view.lastLocation.range.toString().length;
+  view.close();
+  view.remove();
+  return { ms, openMs: 0, chars };
 })()`;
 
 const DECOMPRESS_IN_PAGE = (url: string) => `(async () => {
@@ -82,12 +102,13 @@ type Run = { ms: number; openMs: number; chars: number };
 const best = <T extends { ms: number }>(runs: T[]) => runs.reduce((a, b) => (b.ms < a.ms ? b : a));
 
 await withBrowserPage(async (page) => {
-  const open = async (rel: string, name: string): Promise<Run> => {
+  const measure = async (script: (url: string, name: string) => string, rel: string, name: string) => {
     const runs: Run[] = [];
-    for (let i = 0; i < 5; i++) runs.push((await page.evaluate(OPEN_IN_PAGE(sharedUrl(rel), name))) as Run);
-    // The first run also loads the reader's modules.
+    for (let i = 0; i < 5; i++) runs.push((await page.evaluate(script(sharedUrl(rel), name))) as Run);
+    // The first run also loads the engine's modules.
     return best(runs.slice(1));
   };
+  const open = (rel: string, name: string) => measure(OPEN_IN_PAGE, rel, name);
   heading('whole novel (120 chapters) from the file to its first chapter loaded in a frame');
   const epub = await open(BOOKS.epub, 'book.epub');
   for (const kind of ['azw3', 'mobi'] as const) {
@@ -99,6 +120,20 @@ await withBrowserPage(async (page) => {
       'ms',
       { name: 'same novel as EPUB', value: epub.ms },
       `target < ${TARGET_MS} ms; opening alone ${r.openMs.toFixed(0)} ms; best of 4 warm runs`,
+    );
+  }
+
+  heading('whole novel from the file to the first page of its first chapter shown by the book view');
+  const epubView = await measure(VIEW_IN_PAGE, BOOKS.epub, 'book.epub');
+  for (const kind of ['azw3', 'mobi'] as const) {
+    const r = await measure(VIEW_IN_PAGE, BOOKS[kind], `book.${kind}`);
+    if (r.chars < 100) throw new Error(`${kind}: the first chapter's page shows no text`);
+    figure(
+      `${kind.toUpperCase()} file to first page shown`,
+      r.ms,
+      'ms',
+      { name: 'same novel as EPUB', value: epubView.ms },
+      `target < ${TARGET_MS} ms; best of 4 warm runs`,
     );
   }
 

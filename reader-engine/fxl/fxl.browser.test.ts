@@ -1,7 +1,7 @@
 // The fixed-layout renderer over books built in code: spreads, scaling, portrait mode, navigation.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Book } from '../types';
-import { FixedLayout } from './fxl';
+import { FixedLayout } from '../view';
 
 interface PageSpec {
   markup?: string;

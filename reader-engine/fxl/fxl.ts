@@ -1,6 +1,8 @@
 // The fixed-layout renderer `vellix-fxl`: pre-paginated sections shown a spread at a time, each page
 // in its own sandboxed frame scaled to fit, one page at a time when the box is taller than wide.
 import type { Book, Section } from '../types';
+import { SECTION_CSP } from '../view/inert';
+import { inertURL } from '../view/section-view';
 import { pageSize } from './size';
 import { buildSpreads, type Side, type Size, type Spread, scaleFor } from './spreads';
 
@@ -155,17 +157,23 @@ export class FixedLayout extends HTMLElement {
     const section = book?.sections[index];
     if (!book || !section) return undefined;
     const frame = document.createElement('iframe');
-    // Same origin, so the engine can size and read the page; no scripts, forms, popups or plugins.
+    // As the paginator's frames: same origin, so the engine can size and read the page; no scripts,
+    // forms, popups or plugins; an inert copy of the page under the sections' content policy.
     frame.setAttribute('sandbox', 'allow-same-origin');
+    frame.setAttribute('csp', SECTION_CSP);
     frame.setAttribute('scrolling', 'no');
     frame.setAttribute('part', 'filter');
     holder.append(frame);
     try {
-      const src = await section.load();
-      await new Promise<void>((resolve) => {
-        frame.addEventListener('load', () => resolve(), { once: true });
-        frame.src = src;
-      });
+      const src = await inertURL(await section.load(), section.id);
+      try {
+        await new Promise<void>((resolve) => {
+          frame.addEventListener('load', () => resolve(), { once: true });
+          frame.src = src;
+        });
+      } finally {
+        URL.revokeObjectURL(src);
+      }
       const doc = frame.contentDocument;
       if (!doc?.documentElement) throw new Error(`Failed to load section ${index}`);
       this.dispatchEvent(new CustomEvent('load', { detail: { doc, index } }));
@@ -293,5 +301,3 @@ export class FixedLayout extends HTMLElement {
     this.#spreadIndex = -1;
   }
 }
-
-if (!customElements.get('vellix-fxl')) customElements.define('vellix-fxl', FixedLayout);
