@@ -6,7 +6,8 @@ import { convertDocument } from '../../engine/convert/index';
 import { prepareBook } from '../../engine/prepare/index';
 import { describeShared, sharedBlob } from '../../tests/support/shared-browser';
 import { openBookFile } from '../open';
-import type { Book, NavItem } from '../types';
+import type { Book } from '../types';
+import { chaptersOf, TO_SIMPLIFIED } from './__fixtures__/sanguo';
 
 // Each MOBI, AZW3 and combined file beside the EPUB it was made from.
 const BOOKS = [
@@ -29,15 +30,13 @@ const open = (rel: string) => {
   return opened.get(rel)!;
 };
 
-const flat = (items: NavItem[]): NavItem[] => items.flatMap((i) => [i, ...flat(i.subitems ?? [])]);
 const squeeze = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, '');
-const CHAPTER = /^第[一二三四五六七八九十百○]+回/;
 
 /** The text of each chapter, keyed by its heading, as the book's own TOC and sections give it. */
 async function chapters(book: Book, anchored: boolean): Promise<Map<string, string>> {
   const out = new Map<string, string>();
-  for (const item of flat(book.toc)) {
-    if (!CHAPTER.test(item.label) || !item.href) continue;
+  for (const item of chaptersOf(book.toc)) {
+    if (!item.href) continue;
     const resolved = book.resolveHref(item.href);
     expect(resolved, item.label).toBeDefined();
     const doc = await book.sections[resolved!.index].createDocument();
@@ -82,22 +81,14 @@ describeShared('MOBI and AZW3 books of the shared material', () => {
 
   it.each(BOOKS)('%s shows its first and last chapters in Simplified', async (rel) => {
     const book = await open(rel);
-    const items = flat(book.toc).filter((i) => CHAPTER.test(i.label));
+    const items = chaptersOf(book.toc);
     for (const item of [items[0], items.at(-1)!]) {
       const { index } = book.resolveHref(item.href!)!;
       const url = await book.sections[index].load();
       const markup = await (await fetch(url)).text();
       const type = markup.startsWith('<!DOCTYPE html>') ? 'text/html' : 'application/xhtml+xml';
       const doc = new DOMParser().parseFromString(markup, type);
-      const options = {
-        convert: true,
-        variant: 'tw',
-        vocabulary: false,
-        quotes: false,
-        cleanup: false,
-        horizontal: true,
-      } as const;
-      const stats = convertDocument(doc, options, { pdfReflow: false });
+      const stats = convertDocument(doc, TO_SIMPLIFIED, { pdfReflow: false });
       expect(stats.convertedChars, item.label).toBeGreaterThan(100);
       const text = doc.body.textContent ?? '';
       expect(text).toMatch(/第[一二三四五六七八九十百○]+回/);

@@ -3,21 +3,11 @@
 import { expect, it } from 'vitest';
 import { convertDocument } from '../../engine/convert/index';
 import { describeShared, sharedBlob } from '../../tests/support/shared-browser';
-import type { NavItem } from '../types';
 import { closeView, placeView, tracked } from '../view/__fixtures__/view';
 import type { BookView } from '../view/book-view';
+import { chaptersOf, TO_SIMPLIFIED } from './__fixtures__/sanguo';
 
 const keep = tracked(closeView);
-const CHAPTER = /^第[一二三四五六七八九十百○]+回/;
-const flat = (items: NavItem[]): NavItem[] => items.flatMap((i) => [i, ...flat(i.subitems ?? [])]);
-const OPTIONS = {
-  convert: true,
-  variant: 'tw',
-  vocabulary: false,
-  quotes: false,
-  cleanup: false,
-  horizontal: true,
-} as const;
 
 describeShared('MOBI and AZW3 books in the book view', () => {
   it.each([
@@ -30,11 +20,11 @@ describeShared('MOBI and AZW3 books in the book view', () => {
     const view: BookView = keep(placeView(900, 700));
     // The reader converts every section document in place when the view reports it loaded.
     view.addEventListener('load', (e) =>
-      convertDocument((e as CustomEvent).detail.doc, OPTIONS, { pdfReflow: false }),
+      convertDocument((e as CustomEvent).detail.doc, TO_SIMPLIFIED, { pdfReflow: false }),
     );
     await view.open(await sharedBlob(rel));
     expect(view.isFixedLayout).toBe(false);
-    const chapters = flat(view.book!.toc).filter((i) => CHAPTER.test(i.label));
+    const chapters = chaptersOf(view.book!.toc);
     for (const item of [chapters[0], chapters.at(-1)!]) {
       await view.goTo(item.href!);
       const at = view.lastLocation!;
