@@ -66,6 +66,39 @@ describe('the settings store', () => {
     expect(store.getState().settings.appearance.theme).toBe('focus');
   });
 
+  it('makes a change made before the first load to the stored record, not to the defaults', async () => {
+    const name = `mzr-settings-test-early-${Date.now()}`;
+    const stored = defaultSettings();
+    stored.appearance.fontSize = 24;
+    stored.library.sort = 'title';
+    await adapter(name).saveSettings(stored);
+    const store = createSettingsStore(adapter(name));
+    const loading = store.getState().load();
+    const changed = store.getState().update(withTheme('focus'));
+    await Promise.all([loading, changed]);
+    expect(store.getState().settings.appearance).toMatchObject({ theme: 'focus', fontSize: 24 });
+    expect(store.getState().loaded).toBe(true);
+    const reread = await createSettingsStore(adapter(name)).getState().load();
+    expect(reread.appearance).toMatchObject({ theme: 'focus', fontSize: 24 });
+    expect(reread.library.sort).toBe('title');
+  });
+
+  it('keeps the record of the latest load when two loads overlap', async () => {
+    const platform = adapter();
+    const older = defaultSettings();
+    const newer = withTheme('paper')(defaultSettings());
+    let release: () => void = () => {};
+    vi.spyOn(platform, 'loadSettings')
+      .mockImplementationOnce(() => new Promise((r) => (release = () => r(older))))
+      .mockResolvedValueOnce(newer);
+    const store = createSettingsStore(platform);
+    const slow = store.getState().load();
+    expect(await store.getState().load()).toEqual(newer);
+    release();
+    await slow;
+    expect(store.getState().settings.appearance.theme).toBe('paper');
+  });
+
   it('logs a save that fails and keeps the change in the page', async () => {
     const platform = adapter();
     vi.spyOn(platform, 'saveSettings').mockRejectedValue(new Error('磁盘已满'));
