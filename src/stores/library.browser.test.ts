@@ -130,4 +130,34 @@ describeShared('the library store', () => {
     await slow;
     expect(store.getState().books).toHaveLength(1);
   });
+
+  it('does not bring back a removed book or an old display with a list read before the change', async () => {
+    const platform = adapter();
+    const store = createLibraryStore(platform);
+    await store
+      .getState()
+      .importFiles([
+        await book('fixtures/epub/hefty-water.epub'),
+        await book('fixtures/epub/minimal-v2.epub'),
+      ]);
+    const [a, b] = store.getState().books;
+    const list = platform.listBooks.bind(platform);
+    let release: () => void = () => {};
+    vi.spyOn(platform, 'listBooks')
+      .mockImplementationOnce(async () => {
+        const read = await list();
+        await new Promise<void>((r) => (release = r));
+        return read;
+      })
+      .mockImplementation(list);
+    const slow = store.getState().load();
+    await new Promise((r) => setTimeout(r, 50));
+    await store.getState().remove(b.id);
+    await store.getState().setDisplay(a.id, 'original');
+    release();
+    await slow;
+    await vi.waitFor(() => expect(store.getState().books).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(store.getState().books.map((x) => [x.id, x.display])).toEqual([[a.id, 'original']]);
+  });
 });
