@@ -142,7 +142,7 @@ describeShared('the library store', () => {
       ]);
     const [a, b] = store.getState().books;
     const list = platform.listBooks.bind(platform);
-    let release: () => void = () => {};
+    let release: (() => void) | undefined;
     vi.spyOn(platform, 'listBooks')
       .mockImplementationOnce(async () => {
         const read = await list();
@@ -151,10 +151,10 @@ describeShared('the library store', () => {
       })
       .mockImplementation(list);
     const slow = store.getState().load();
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(() => expect(release).toBeDefined());
     await store.getState().remove(b.id);
     await store.getState().setDisplay(a.id, 'original');
-    release();
+    release?.();
     await slow;
     await vi.waitFor(() => expect(store.getState().books).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 50));
