@@ -22,6 +22,16 @@ const book = (rel: string) => sharedBlob(rel);
 const texts = (store: ReturnType<typeof createLibraryStore>) =>
   store.getState().notices.map((x) => [x.kind, x.text]);
 
+/** A store over a library of two books. */
+async function withTwoBooks() {
+  const platform = adapter();
+  const store = createLibraryStore(platform);
+  await store
+    .getState()
+    .importFiles([await book('fixtures/epub/hefty-water.epub'), await book('fixtures/epub/minimal-v2.epub')]);
+  return { platform, store };
+}
+
 describeShared('the library store', () => {
   it('imports one new, one known and one unsupported file with their notices in order', async () => {
     const platform = adapter();
@@ -90,14 +100,7 @@ describeShared('the library store', () => {
   });
 
   it('changes its list only after the adapter has', async () => {
-    const platform = adapter();
-    const store = createLibraryStore(platform);
-    await store
-      .getState()
-      .importFiles([
-        await book('fixtures/epub/hefty-water.epub'),
-        await book('fixtures/epub/minimal-v2.epub'),
-      ]);
+    const { platform, store } = await withTwoBooks();
     const [a, b] = store.getState().books;
     await store.getState().setDisplay(a.id, 'original');
     expect(store.getState().books[0].display).toBe('original');
@@ -132,14 +135,7 @@ describeShared('the library store', () => {
   });
 
   it('does not bring back a removed book or an old display with a list read before the change', async () => {
-    const platform = adapter();
-    const store = createLibraryStore(platform);
-    await store
-      .getState()
-      .importFiles([
-        await book('fixtures/epub/hefty-water.epub'),
-        await book('fixtures/epub/minimal-v2.epub'),
-      ]);
+    const { platform, store } = await withTwoBooks();
     const [a, b] = store.getState().books;
     const list = platform.listBooks.bind(platform);
     let release: (() => void) | undefined;
