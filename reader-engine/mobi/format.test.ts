@@ -2,7 +2,7 @@
 // headers and the navigation index, over inputs built in code. Bad input fails with a clear error.
 import { describe, expect, it } from 'vitest';
 import { cdicRecords, type DictEntry, encode, huffRecord, SHORT } from './__fixtures__/huffcdic';
-import { Bytes, buildMobi, headerRecord, NONE, palmDatabase } from './__fixtures__/mobi';
+import { Bytes, buildMobi, headerRecord, NONE, palmDatabase, textRecords } from './__fixtures__/mobi';
 import { readHeaders } from './headers';
 import { makeHuffCdic } from './huffcdic';
 import { localeLanguage } from './lang';
@@ -297,6 +297,37 @@ describe('navigation index', () => {
     const labels = (items: typeof book.toc): string[] =>
       items.flatMap((i) => [i.label, ...labels(i.subitems ?? [])]);
     expect(labels(book.toc)).toEqual(['A', 'B', 'C']);
+  });
+});
+
+// Cutting a text into sections and placing its anchors reads it a bounded number of times: each of
+// these texts took minutes to open while every unclosed tag, body end, guide or target was scanned
+// to the end (or back to the start) of the text.
+describe('texts that are read in time growing with their length', () => {
+  const filler = 'x'.repeat(400_000);
+  const targets = Array.from({ length: 30_000 }, (_, i) => `filepos=${500_000 + i} `).join('');
+  it.each([
+    ['unclosed tags', `<html><body><p>a</p>${'<'.repeat(400_000)}</body></html>`],
+    ['many body ends', `<html><body><p>a</p>${'</body>'.repeat(60_000)}${filler}`],
+    [
+      'many guides never closed',
+      `<html><head>${'<guide>'.repeat(60_000)}${filler}</head><body>a</body></html>`,
+    ],
+    ['page breaks never closed', `<html><body><p>a</p>${'<mbp:pagebreak'.repeat(30_000)}${filler}`],
+    ['many link targets far from any tag', `<html><body><p>a</p>${targets}${filler}</body></html>`],
+  ])('opens a text with %s', async (_name, html) => {
+    const book = await open(buildMobi({ html }));
+    expect(book.sections).toHaveLength(1);
+  });
+
+  it('places anchors inside a long run of bytes that only continue characters', async () => {
+    const links = Array.from({ length: 20_000 }, (_, i) => `<a filepos=${100 + i * 10}>x</a>`).join('');
+    const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+    const text = latin1(`<html><body><p>a</p>${'\u0080'.repeat(400_000)}${links}</body></html>`);
+    const records = textRecords(text);
+    const header = headerRecord({ compression: 1, textLength: text.length, textRecords: records.length });
+    const book = await open(new Blob([palmDatabase([header, ...records])]));
+    expect(book.sections).toHaveLength(1);
   });
 });
 
