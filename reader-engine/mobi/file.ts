@@ -69,7 +69,7 @@ export class MobiFile {
       const huff = this.loadRecord(huffcdic);
       const cdics: Uint8Array[] = [];
       for (let i = 1; i < numHuffcdic; i++) cdics.push(this.loadRecord(huffcdic + i));
-      return makeHuffCdic(huff, cdics);
+      return makeHuffCdic(huff, cdics, this.headers.textLength);
     }
     throw new Error('Unknown compression type');
   }

@@ -56,6 +56,8 @@ describe('trailing entries', () => {
 });
 
 describe('HUFF/CDIC decompression', () => {
+  // Decompressors for a text of a megabyte.
+  const huffCdic = (huff: Uint8Array, cdics: Uint8Array[]) => makeHuffCdic(huff, cdics, 1 << 20);
   const words = ['天', '下', '大', '勢', '，', '分', '久', '必'].map((w) => ({
     bytes: new TextEncoder().encode(w),
   }));
@@ -68,14 +70,14 @@ describe('HUFF/CDIC decompression', () => {
   ];
 
   it('decodes short and long codes across two CDIC records, expanding entries that name others', () => {
-    const decompress = makeHuffCdic(huffRecord(), cdicRecords(dictionary()));
+    const decompress = huffCdic(huffRecord(), cdicRecords(dictionary()));
     expect(ascii(decompress(encode([9, 4, 10, 20, 0])))).toBe('天下大勢，分久必，9天');
     expect(ascii(decompress(encode([SHORT + 15, 8])))).toBe('12天下');
   });
 
   it('expands an entry once and reuses it', () => {
     const cdics = cdicRecords(dictionary());
-    const decompress = makeHuffCdic(huffRecord(), cdics);
+    const decompress = huffCdic(huffRecord(), cdics);
     expect(ascii(decompress(encode([9])))).toBe('天下大勢');
     // Spoil the stored codes of entries 8 and 9: reuse never reads them again.
     const view = new DataView(cdics[0].buffer, cdics[0].byteOffset);
@@ -89,12 +91,12 @@ describe('HUFF/CDIC decompression', () => {
   it.each([
     [
       'a HUFF record with a wrong magic',
-      () => makeHuffCdic(new Bytes().bytes('HUFX').pad(2000).done(), []),
+      () => huffCdic(new Bytes().bytes('HUFX').pad(2000).done(), []),
       'Invalid HUFF record',
     ],
     [
       'a CDIC record with a wrong magic',
-      () => makeHuffCdic(huffRecord(), cdicRecords(words, 'CDIX')),
+      () => huffCdic(huffRecord(), cdicRecords(words, 'CDIX')),
       'Invalid CDIC record',
     ],
   ])('fails on %s', (_name, make, message) => {
@@ -104,13 +106,29 @@ describe('HUFF/CDIC decompression', () => {
   it('fails on entries that multiply each other into more than a record can hold', () => {
     // Entry 8 is "天天", each later one doubles the one before: entry 23 expands to 2^16 characters.
     const doubling = Array.from({ length: 16 }, (_, i) => ({ symbols: i ? [7 + i, 7 + i] : [0, 0] }));
-    const decompress = makeHuffCdic(huffRecord(), cdicRecords([...words, ...doubling]));
+    const decompress = huffCdic(huffRecord(), cdicRecords([...words, ...doubling]));
     expect(ascii(decompress(encode([9]))).length).toBe(4);
     expect(() => decompress(encode(Array(20).fill(23)))).toThrow('Invalid CDIC record');
   });
 
+  it('refuses a book whose records expand to far more text than its header gives', async () => {
+    // Entry 23 doubles "天天" fifteen times: each 8-byte record below expands to nearly 1 MB, so a few
+    // thousand of them would ask for gigabytes. The header gives 27 bytes of text.
+    const doubling = Array.from({ length: 16 }, (_, i) => ({ symbols: i ? [7 + i, 7 + i] : [0, 0] }));
+    const cdics = cdicRecords([...words, ...doubling]);
+    const records = Array.from({ length: 50 }, () => encode([23, 23, 23, 23, 23]));
+    const header = headerRecord({
+      compression: 17480,
+      textLength: 27,
+      textRecords: records.length,
+      huffcdic: [1 + records.length, 1 + cdics.length],
+    });
+    const pdb = palmDatabase([header, ...records, huffRecord(), ...cdics]);
+    await expect(open(new Blob([pdb]))).rejects.toThrow('Book too large when unpacked');
+  });
+
   it('fails on an entry that contains itself instead of recursing forever', () => {
-    const decompress = makeHuffCdic(huffRecord(), cdicRecords([...words, { symbols: [8] }]));
+    const decompress = huffCdic(huffRecord(), cdicRecords([...words, { symbols: [8] }]));
     expect(() => decompress(encode([8]))).toThrow('Invalid CDIC record');
   });
 
