@@ -10,6 +10,7 @@ import type { PalmDatabase } from './pdb';
 import { decodeResource, kindOf, type Unzlib } from './resource';
 import { TextStore } from './text';
 import { stripTrailingEntries } from './trailing';
+import { resourcePath } from './urls';
 
 export type { Unzlib };
 
@@ -92,7 +93,7 @@ export class MobiFile {
 
   async loadResource(i: number): Promise<Blob | undefined> {
     const record = this.resourceRecord(i);
-    return record ? decodeResource(record, this.unzlib) : undefined;
+    return record ? decodeResource(record, this.unzlib, resourcePath(i)) : undefined;
   }
 
   /** A kind of resource record (`FDST`, `RESC`…), searched from the first resource on. */

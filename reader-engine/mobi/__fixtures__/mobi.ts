@@ -423,14 +423,17 @@ export function buildKF8(o: KF8Options): File {
   );
 }
 
-/** A FONT record: the font zlib-compressed, its first bytes XORed with `key` when given. */
-export function fontRecord(compressed: Uint8Array, key?: Uint8Array): Uint8Array {
+/**
+ * A FONT record: the font zlib-compressed, its first bytes XORed with `key` when given; `size` is
+ * the inflated size it declares (0: not given).
+ */
+export function fontRecord(compressed: Uint8Array, key?: Uint8Array, size = 0): Uint8Array {
   const data = compressed.slice();
   if (key) for (let i = 0; i < Math.min(1040, data.length); i++) data[i] ^= key[i % key.length];
   const keyLength = key?.length ?? 0;
   return new Bytes()
     .bytes('FONT')
-    .u32(0)
+    .u32(size)
     .u32(key ? 3 : 1)
     .u32(24 + keyLength)
     .u32(keyLength)
