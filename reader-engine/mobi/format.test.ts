@@ -1,8 +1,18 @@
 // The record-level formats: PalmDOC, HUFF/CDIC, trailing entries, the Palm database table, the
 // headers and the navigation index, over inputs built in code. Bad input fails with a clear error.
 import { describe, expect, it } from 'vitest';
+import { LIMITS } from '../limits';
 import { cdicRecords, type DictEntry, encode, huffRecord, SHORT } from './__fixtures__/huffcdic';
-import { Bytes, buildMobi, headerRecord, NONE, palmDatabase, textRecords } from './__fixtures__/mobi';
+import {
+  Bytes,
+  buildMobi,
+  headerRecord,
+  indexRecords,
+  NCX_TAGS,
+  NONE,
+  palmDatabase,
+  textRecords,
+} from './__fixtures__/mobi';
 import { readHeaders } from './headers';
 import { makeHuffCdic } from './huffcdic';
 import { localeLanguage } from './lang';
@@ -13,6 +23,7 @@ import { TextStore } from './text';
 import { backwardVarint, stripTrailingEntries } from './trailing';
 
 const ascii = (b: Uint8Array) => new TextDecoder().decode(b);
+const utf8 = (text: string) => new TextEncoder().encode(text);
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const open = (file: Blob) => new MOBI({ unzlib: async (b) => b }).open(file);
 
@@ -301,6 +312,34 @@ describe('navigation index', () => {
     ]);
   });
 
+  it('nests an index written level by level, grandchildren after all the children', async () => {
+    const entry = (label: string, depth: number, children?: [number, number]) => ({
+      label,
+      offset: at('one'),
+      depth,
+      children,
+    });
+    const book = await open(
+      buildMobi({
+        html,
+        ncx: [
+          entry('Part 1', 0, [2, 3]),
+          entry('Part 2', 0, [4, 4]),
+          entry('1.1', 1, [5, 5]),
+          entry('1.2', 1),
+          entry('2.1', 1),
+          entry('1.1.1', 2),
+        ],
+      }),
+    );
+    const tree = (items: typeof book.toc): unknown[] =>
+      items.map((i) => (i.subitems ? [i.label, tree(i.subitems)] : i.label));
+    expect(tree(book.toc)).toEqual([
+      ['Part 1', [['1.1', ['1.1.1']], '1.2']],
+      ['Part 2', ['2.1']],
+    ]);
+  });
+
   it('keeps every entry once when child links loop back to their ancestors', async () => {
     const book = await open(
       buildMobi({
@@ -346,6 +385,36 @@ describe('texts that are read in time growing with their length', () => {
     const header = headerRecord({ compression: 1, textLength: text.length, textRecords: records.length });
     const book = await open(new Blob([palmDatabase([header, ...records])]));
     expect(book.sections).toHaveLength(1);
+  });
+});
+
+describe('navigation index of many entries', () => {
+  // Every entry claims the whole index as its children: read naively, each would scan them all and
+  // nest inside the one before, 60,000 deep.
+  const count = 60_000;
+  const book = () => {
+    const html = utf8('<html><body><p>a</p></body></html>');
+    const ncx = indexRecords(
+      NCX_TAGS,
+      ['Entry'],
+      ([label]) =>
+        Array.from({ length: count }, (_, i) => ({
+          name: String(i),
+          tags: { 1: [0], 2: [1], 3: [label], 4: [0], 22: [0], 23: [count - 1] },
+        })),
+      3000,
+    );
+    const header = headerRecord({ compression: 1, textLength: html.length, textRecords: 1, indx: 2 });
+    return new Blob([palmDatabase([header, html, ...ncx])]);
+  };
+
+  it('keeps each entry once, nested no deeper than the limit, in time growing with their number', async () => {
+    const { toc } = await open(book());
+    const depth = (items: typeof toc): number =>
+      items.reduce((d, i) => Math.max(d, 1 + depth(i.subitems ?? [])), 0);
+    const all = (items: typeof toc): number => items.reduce((n, i) => n + 1 + all(i.subitems ?? []), 0);
+    expect(all(toc)).toBe(count);
+    expect(depth(toc)).toBeLessThanOrEqual(LIMITS.depth);
   });
 });
 
