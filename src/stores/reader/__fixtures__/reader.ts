@@ -38,6 +38,7 @@ export interface Reader {
   host: HTMLElement;
   hooks: ReaderHooks & { keys: string[]; moves: { x: number; y: number }[] };
   settings: ReturnType<typeof createSettingsStore>;
+  fonts: ReturnType<typeof createFontsStore>;
 }
 
 /** Imports a book and makes a controller for it (not opened yet). */
@@ -83,7 +84,7 @@ export function controllerFor(
   };
   const controller = new ReaderController(host, platform, hooks, { store, settings, fonts });
   controllers.push(controller);
-  return { controller, store, platform, id, host, hooks, settings };
+  return { controller, store, platform, id, host, hooks, settings, fonts };
 }
 
 export function until(
