@@ -3,6 +3,7 @@
 import { fromIndex, fromRange, isCFI, joinIndir, parse, toIndex, toRange } from '../cfi/index';
 import { type BookSource, openBookFile } from '../open';
 import type { Book, Section } from '../types';
+import { BookSearch, SEARCH_PREFIX, type SearchOptions, type SearchResult } from './book-search';
 import { type HistoryState, ViewHistory } from './history';
 import { type LanguageInfo, languageInfo } from './language';
 import { type DrawFunction, Overlayer } from './overlayer';
@@ -10,9 +11,6 @@ import type { AnchorTarget, Content, RelocateDetail } from './paginator';
 import { PointerHider } from './pointer';
 import { NavProgress, type NumberedItem, SizeProgress, type SizeReport } from './progress';
 import { createRenderer, type Renderer } from './renderer';
-import { type Excerpt, type MatcherOptions, searchDocument } from './search';
-
-export const SEARCH_PREFIX = 'vellix-search:';
 
 const XLINK = 'http://www.w3.org/1999/xlink';
 const XML = 'http://www.w3.org/XML/1998/namespace';
@@ -41,20 +39,7 @@ export interface Annotation {
   [key: string]: unknown;
 }
 
-export interface SearchOptions extends Partial<MatcherOptions> {
-  query: string;
-  index?: number;
-  draw?: DrawFunction;
-  drawOptions?: unknown;
-}
-
-export interface SearchHit {
-  cfi: string;
-  excerpt: Excerpt;
-}
-
-export type SearchResult =
-  { progress: number } | { label: string; subitems: SearchHit[] } | SearchHit | 'done';
+export { SEARCH_PREFIX, type SearchHit, type SearchOptions, type SearchResult } from './book-search';
 
 const isBook = (source: unknown): source is Book =>
   typeof source === 'object' && source !== null && Array.isArray((source as Book).sections);
@@ -89,8 +74,15 @@ export class BookView extends HTMLElement {
   #sizes?: SizeProgress;
   #toc?: NavProgress;
   #pages?: NavProgress;
-  #searchHits = new Map<number, string[]>();
-  #searchDraw: { draw: DrawFunction; options: unknown } = { draw: Overlayer.outline, options: undefined };
+  #search = new BookSearch({
+    book: () => this.book,
+    locale: () => this.language.canonical,
+    getCFI: (index, range) => this.getCFI(index, range),
+    documentOf: (index) => this.#documentOf(index),
+    contentOf: (index) => this.#contentOf(index),
+    rangeIn: (doc, cfi) => this.#rangeIn(doc, cfi),
+    labelOf: (index) => this.#toc?.firstOf(index)?.label ?? '',
+  });
   #pointer = new PointerHider(this, () => this.hasAttribute('autohide-cursor'));
 
   constructor() {
@@ -171,11 +163,7 @@ export class BookView extends HTMLElement {
       if (value && !value.startsWith(SEARCH_PREFIX))
         this.dispatchEvent(new CustomEvent('show-annotation', { detail: { value, index, range } }));
     });
-    const { draw, options } = this.#searchDraw;
-    for (const cfi of this.#searchHits.get(index) ?? []) {
-      const range = this.#rangeIn(doc, cfi);
-      if (range) overlayer.add(SEARCH_PREFIX + cfi, range, draw, options);
-    }
+    this.#search.drawInto(index, doc, overlayer);
     this.dispatchEvent(new CustomEvent('create-overlay', { detail: { index } }));
     attach(overlayer);
   }
@@ -360,10 +348,9 @@ export class BookView extends HTMLElement {
       const cfi = value.slice(SEARCH_PREFIX.length);
       const resolved = this.resolveNavigation(cfi);
       const content = resolved && this.#contentOf(resolved.index);
-      const range = content && this.#rangeIn(content.doc, cfi);
       if (!content?.overlayer) return undefined;
       if (remove) content.overlayer.remove(value);
-      else if (range) content.overlayer.add(value, range, this.#searchDraw.draw, this.#searchDraw.options);
+      else this.#search.draw(content.doc, content.overlayer, cfi);
       return undefined;
     }
     const resolved = this.resolveNavigation(value);
@@ -399,62 +386,12 @@ export class BookView extends HTMLElement {
 
   // —— search ——
 
-  async *search(options: SearchOptions): AsyncGenerator<SearchResult> {
-    this.clearSearch();
-    const { index, draw, drawOptions, ...matcher } = options;
-    this.#searchDraw = { draw: draw ?? Overlayer.outline, options: drawOptions };
-    const match: MatcherOptions = { locale: this.language.canonical, ...matcher };
-    const sections = this.book?.sections ?? [];
-    if (index !== undefined) {
-      const doc = await this.#documentOf(index);
-      for (const { range, excerpt } of searchDocument(doc, match)) {
-        const cfi = this.getCFI(index, range);
-        this.#recordHits(index, [cfi]);
-        yield { cfi, excerpt };
-      }
-    } else
-      for (let i = 0; i < sections.length; i++) {
-        let hits: SearchHit[] = [];
-        try {
-          const doc = await sections[i].createDocument();
-          hits = [...searchDocument(doc, match)].map(({ range, excerpt }) => ({
-            cfi: this.getCFI(i, range),
-            excerpt,
-          }));
-        } catch (e) {
-          console.error(e);
-        }
-        yield { progress: (i + 1) / sections.length };
-        if (hits.length) {
-          this.#recordHits(
-            i,
-            hits.map((h) => h.cfi),
-          );
-          yield { label: this.#toc?.firstOf(i)?.label ?? '', subitems: hits };
-        }
-      }
-    yield 'done';
-  }
-
-  #recordHits(index: number, cfis: string[]) {
-    const list = this.#searchHits.get(index) ?? [];
-    list.push(...cfis);
-    this.#searchHits.set(index, list);
-    const content = this.#contentOf(index);
-    if (!content?.overlayer) return;
-    const { draw, options } = this.#searchDraw;
-    for (const cfi of cfis) {
-      const range = this.#rangeIn(content.doc, cfi);
-      if (range) content.overlayer.add(SEARCH_PREFIX + cfi, range, draw, options);
-    }
+  search(options: SearchOptions): AsyncGenerator<SearchResult> {
+    return this.#search.run(options);
   }
 
   clearSearch(): void {
-    for (const [index, cfis] of this.#searchHits) {
-      const overlayer = this.#contentOf(index)?.overlayer;
-      for (const cfi of cfis) overlayer?.remove(SEARCH_PREFIX + cfi);
-    }
-    this.#searchHits.clear();
+    this.#search.clear();
   }
 
   close(): void {
@@ -463,7 +400,7 @@ export class BookView extends HTMLElement {
     this.renderer = undefined;
     this.#pointer.show();
     this.#sizes = this.#toc = this.#pages = undefined;
-    this.#searchHits.clear();
+    this.#search.clear();
     this.lastLocation = undefined;
     this.history.clear();
     if (this.#ownsBook) this.book?.destroy();

@@ -2,29 +2,35 @@
 // on release; a selection dragged past the visible text turns the page; a selection moved from the
 // keyboard, or a focused element, is brought into view.
 
-export interface GestureHost {
+/** The position the gestures move: the paginator's scroller. */
+export interface GestureTarget {
   readonly vertical: boolean;
   readonly rtl: boolean;
-  /** Whether gestures apply (paginated flow with a section laid out). */
-  readonly paginated: boolean;
-  /** Starts a drag; later calls move it by the finger's travel (in scroll-offset pixels). */
-  dragStart(): void;
+  /** Starts a drag from the current position. */
+  updateState(): void;
+  /** Moves a drag by the finger's travel (in scroll-offset pixels). */
   drag(offsetDelta: number): void;
-  /** Ends a drag; `velocity` is along the reading direction, in pixels per millisecond. */
-  release(velocity: number): void;
   /** Where a point lies against the visible range: −1 before it, 1 after it, 0 within. */
   compareToVisible(node: Node, offset: number): number;
+  toAnchor(anchor: Range | Element): Promise<void>;
+}
+
+/** What the gestures ask of the paginator. */
+export interface GestureActions {
+  /** Whether gestures apply (paginated flow with a section laid out). */
+  paginated(): boolean;
+  /** Ends a drag; `velocity` is along the reading direction, in pixels per millisecond. */
+  release(velocity: number): void;
   /** Whether the selection is the one the paginator set itself (after navigation). */
   isOwnSelection(selection: Selection): boolean;
   prev(): void;
   next(): void;
-  bringIntoView(anchor: Range | Element): void;
 }
 
 const SELECTION_CHECK_DELAY = 700;
 
 /** Follows a section document's touch, selection and focus; returns a function that stops it. */
-export function followGestures(doc: Document, host: GestureHost): () => void {
+export function followGestures(doc: Document, target: GestureTarget, host: GestureActions): () => void {
   const controller = new AbortController();
   const { signal } = controller;
   let touch: { x: number; y: number; t: number; vx: number; vy: number } | undefined;
@@ -37,13 +43,13 @@ export function followGestures(doc: Document, host: GestureHost): () => void {
   doc.addEventListener(
     'touchstart',
     (e) => {
-      if (!host.paginated || e.touches.length !== 1) {
+      if (!host.paginated() || e.touches.length !== 1) {
         touch = undefined;
         return;
       }
       const [t] = e.touches;
       touch = { x: t.screenX, y: t.screenY, t: e.timeStamp, vx: 0, vy: 0 };
-      host.dragStart();
+      target.updateState();
     },
     { signal, passive: true },
   );
@@ -58,7 +64,7 @@ export function followGestures(doc: Document, host: GestureHost): () => void {
       const dt = Math.max(1, e.timeStamp - touch.t);
       touch = { x: t.screenX, y: t.screenY, t: e.timeStamp, vx: dx / dt, vy: dy / dt };
       // The content follows the finger.
-      host.drag(-(host.vertical ? dy : dx));
+      target.drag(-(target.vertical ? dy : dx));
     },
     { signal, passive: false },
   );
@@ -67,7 +73,7 @@ export function followGestures(doc: Document, host: GestureHost): () => void {
     const { vx, vy } = touch;
     touch = undefined;
     if (zoomed()) return;
-    const forward = host.vertical ? -vy : host.rtl ? vx : -vx;
+    const forward = target.vertical ? -vy : target.rtl ? vx : -vx;
     host.release(forward);
   };
   doc.addEventListener('touchend', end, { signal });
@@ -87,8 +93,8 @@ export function followGestures(doc: Document, host: GestureHost): () => void {
 
   const checkSelection = () => {
     const sel = doc.getSelection();
-    if (!pointerDown || !sel?.rangeCount || sel.isCollapsed || !sel.focusNode || !host.paginated) return;
-    const where = host.compareToVisible(sel.focusNode, sel.focusOffset);
+    if (!pointerDown || !sel?.rangeCount || sel.isCollapsed || !sel.focusNode || !host.paginated()) return;
+    const where = target.compareToVisible(sel.focusNode, sel.focusOffset);
     if (where < 0) host.prev();
     else if (where > 0) host.next();
   };
@@ -107,7 +113,7 @@ export function followGestures(doc: Document, host: GestureHost): () => void {
       if (!sel.rangeCount || !sel.focusNode) return;
       const range = doc.createRange();
       range.setStart(sel.focusNode, sel.focusOffset);
-      host.bringIntoView(range);
+      void target.toAnchor(range);
     },
     { signal },
   );
@@ -116,7 +122,7 @@ export function followGestures(doc: Document, host: GestureHost): () => void {
     (e) => {
       const el = e.target as Element | null;
       if (el?.nodeType === Node.ELEMENT_NODE && el !== doc.body && el !== doc.documentElement)
-        host.bringIntoView(el);
+        void target.toAnchor(el);
     },
     { signal },
   );

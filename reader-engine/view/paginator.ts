@@ -1,29 +1,17 @@
 // The paginator: one section of a reflowable book at a time, laid out in CSS columns inside a frame
 // and shown page by page; a page turn is a scroll of the container by one page.
 import type { Book, Section } from '../types';
-import { followGestures, type GestureHost } from './gestures';
-import {
-  type Axis,
-  computeLayout,
-  easeOut,
-  type Layout,
-  mapRect,
-  pageAt,
-  pageCount,
-  pageOfFraction,
-  pageOfStart,
-  sectionFraction,
-  snapPage,
-  visibleInterval,
-} from './layout';
+import { type AnchorTarget, sameRange, selectionAfter } from './anchor';
+import { followGestures, type GestureActions } from './gestures';
+import { LayoutGrid } from './grid';
+import type { Layout } from './layout';
 import type { Overlayer } from './overlayer';
-import { PAGINATOR_CSS } from './paginator-css';
-import { type SectionInfo, SectionView } from './section-view';
+import { type At, PageScroller } from './scroller';
+import type { SectionInfo, SectionView } from './section-view';
+import { SectionViews } from './section-views';
 import { rewriteStyleSheet } from './stylesheet';
-import { visibleRange } from './visible-range';
 
-/** What must stay in view: a range, a node, or a fraction (0 to 1) of the section. */
-export type AnchorTarget = Range | Node | number;
+export type { AnchorTarget };
 export type AnchorSpec = AnchorTarget | ((doc: Document) => AnchorTarget | null | undefined);
 
 export interface PaginatorTarget {
@@ -49,99 +37,15 @@ export interface Content {
 export type Styles = string | readonly [string, string];
 
 const PROPERTIES = ['flow', 'gap', 'margin', 'max-inline-size', 'max-block-size', 'max-column-count'];
-const ANIMATION_MS = 300;
 const SETTLE_MS = 100;
 const SCROLL_DEBOUNCE_MS = 250;
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-// Anchors come from the section's own window, so they are recognised by shape, not by class.
-const isRange = (a: unknown): a is Range =>
-  typeof a === 'object' && a !== null && 'collapsed' in a && 'getClientRects' in a;
-
-/** A collapsed range widened to something with a size. */
-function widen(range: Range): Range | Node {
-  if (!range.collapsed) return range;
-  const { startContainer: node, startOffset: offset } = range;
-  const doc = node.ownerDocument ?? (node as Document);
-  if (node.nodeType === Node.TEXT_NODE) {
-    const length = (node as Text).length;
-    const wide = doc.createRange();
-    if (!length) return node.parentNode ?? node;
-    const from = offset < length ? offset : offset - 1;
-    wide.setStart(node, from);
-    wide.setEnd(node, from + 1);
-    return wide;
-  }
-  const child = node.childNodes[offset];
-  if (child?.nodeType === Node.TEXT_NODE && (child as Text).length) return widen(rangeAt(child, 0));
-  return child?.nodeType === Node.ELEMENT_NODE ? child : node;
-}
-
-function rangeAt(node: Node, offset: number): Range {
-  const range = (node.ownerDocument ?? (node as Document)).createRange();
-  range.setStart(node, offset);
-  return range;
-}
-
-/** The client rectangles of an anchor, or nothing for a fraction. */
-function anchorRects(anchor: AnchorTarget): DOMRect[] | undefined {
-  if (typeof anchor === 'number') return undefined;
-  const target = isRange(anchor) ? widen(anchor) : anchor;
-  if (isRange(target)) return [...target.getClientRects()];
-  if (target.nodeType === Node.ELEMENT_NODE) return [...(target as Element).getClientRects()];
-  const range = (target.ownerDocument ?? document).createRange();
-  range.selectNodeContents(target);
-  return [...range.getClientRects()];
-}
-
-function animate(el: HTMLElement, prop: 'scrollLeft' | 'scrollTop', to: number): Promise<void> {
-  const from = el[prop];
-  if (document.hidden) {
-    el[prop] = to;
-    return Promise.resolve();
-  }
-  return new Promise((resolve) => {
-    const t0 = performance.now();
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      el[prop] = to;
-      resolve();
-    };
-    // A page hidden mid-way gets no more frames: the turn still ends.
-    const timer = setTimeout(finish, ANIMATION_MS + 200);
-    const step = (now: number) => {
-      if (done) return;
-      const t = Math.min(1, (now - t0) / ANIMATION_MS);
-      if (t >= 1 || document.hidden) {
-        clearTimeout(timer);
-        finish();
-        return;
-      }
-      el[prop] = from + (to - from) * easeOut(t);
-      requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  });
-}
-
-function div(id: string, part?: string): HTMLDivElement {
-  const el = document.createElement('div');
-  el.id = id;
-  if (part) el.setAttribute('part', part);
-  return el;
-}
-
 export class Paginator extends HTMLElement {
   static observedAttributes = PROPERTIES;
-  #root = this.attachShadow({ mode: 'closed' });
-  #top = div('top');
-  #background = div('background', 'filter');
-  #header = div('header', 'head');
-  #container = div('container');
-  #footer = div('footer', 'foot');
+  #grid = new LayoutGrid(this.attachShadow({ mode: 'closed' }));
+  #container = this.#grid.container;
   // Laid out again on the next frame: changing layout inside the observer's report would loop.
   #observer = new ResizeObserver(() => {
     cancelAnimationFrame(this.#renderFrame);
@@ -150,42 +54,34 @@ export class Paginator extends HTMLElement {
   #renderFrame = 0;
   #book?: Book;
   #sections: readonly Section[] = [];
-  #view?: SectionView;
-  #pending?: SectionView;
-  /** The section each view holds loaded, released once a later view has loaded. */
-  #held = new Map<SectionView, number>();
+  #views = new SectionViews((index) => this.#sections[index]?.unload());
   #index = -1;
-  #anchor: AnchorTarget = 0;
-  #lastRange?: Range;
+  #scroller = new PageScroller(this.#container, {
+    view: () => this.#views.current,
+    scrolled: () => this.scrolled,
+    animated: () => this.hasAttribute('animated'),
+    margin: () => this.#grid.margin,
+    hasAdjacent: (dir) => this.#adjacent(dir) !== undefined,
+    relocated: (reason, range, at) => this.#relocated(reason, range, at),
+  });
   #lastDetail?: RelocateDetail;
-  #scrollState = { origin: 0, back: 0, forward: 0 };
   #busy = false;
-  #justAnchored = false;
   /** The selection set after the last navigation, told apart from the reader's own. */
   #ownSelection?: Range;
   #styles?: Styles;
-  #margin = 0;
-  #heads: HTMLElement[] = [];
-  #feet: HTMLElement[] = [];
-  #seq = 0;
   #stopGestures?: () => void;
   #scrollTimer?: ReturnType<typeof setTimeout>;
   #colorScheme = matchMedia('(prefers-color-scheme: dark)');
 
   constructor() {
     super();
-    const style = document.createElement('style');
-    style.textContent = PAGINATOR_CSS;
-    this.#top.append(this.#background, this.#header, this.#container, this.#footer);
-    this.#root.append(style, this.#top);
     this.#observer.observe(this);
     this.#container.addEventListener('scroll', () => this.#onScroll());
     this.#colorScheme.addEventListener('change', this.#onColorScheme);
   }
 
   attributeChangedCallback(name: string, _old: string | null, value: string | null): void {
-    if (value === null) this.#top.style.removeProperty(`--_${name}`);
-    else this.#top.style.setProperty(`--_${name}`, value);
+    this.#grid.setProperty(name, value);
     if (name === 'flow' || name === 'max-inline-size') this.render();
   }
 
@@ -198,9 +94,8 @@ export class Paginator extends HTMLElement {
     const view = this.#view;
     if (!view || view.document?.body || this.#busy) return;
     const { fraction = 0 } = this.#lastDetail ?? {};
-    this.#view = undefined;
-    this.#seq++;
-    this.#discard(view);
+    this.#views.begin();
+    this.#views.discard(view);
     void this.#display({ index: view.index, anchor: fraction });
   }
 
@@ -222,66 +117,52 @@ export class Paginator extends HTMLElement {
 
   // —— geometry ——
 
+  get #view(): SectionView | undefined {
+    return this.#views.current;
+  }
+
   get scrolled(): boolean {
     return this.getAttribute('flow') === 'scrolled';
   }
 
-  get #vertical(): boolean {
-    return this.#view?.info.vertical ?? false;
-  }
-
-  get #rtl(): boolean {
-    return this.#view?.info.rtl ?? false;
-  }
-
-  get #scrollProp(): 'scrollLeft' | 'scrollTop' {
-    return this.scrolled === this.#vertical ? 'scrollLeft' : 'scrollTop';
-  }
-
-  get #sideProp(): 'width' | 'height' {
-    return this.scrolled === this.#vertical ? 'width' : 'height';
-  }
-
   get size(): number {
-    return this.#container.getBoundingClientRect()[this.#sideProp];
+    return this.#scroller.size;
   }
 
   get viewSize(): number {
-    return this.#view?.element.getBoundingClientRect()[this.#sideProp] ?? 0;
+    return this.#scroller.viewSize;
   }
 
   get start(): number {
-    return Math.abs(this.#container[this.#scrollProp]);
+    return this.#scroller.start;
   }
 
   get end(): number {
-    return this.start + this.size;
+    return this.#scroller.end;
   }
 
   get page(): number {
-    return pageAt(this.start, this.size);
+    return this.#scroller.page;
   }
 
   get pages(): number {
-    return this.#view ? pageCount(this.viewSize, this.size) : 0;
+    return this.#scroller.pages;
   }
 
   get atStart(): boolean {
-    if (this.#adjacent(-1) !== undefined) return false;
-    return this.scrolled ? this.start <= 0 : this.page <= 1;
+    return this.#scroller.atStart;
   }
 
   get atEnd(): boolean {
-    if (this.#adjacent(1) !== undefined) return false;
-    return this.scrolled ? this.viewSize - this.end <= 2 : this.page >= this.pages - 2;
+    return this.#scroller.atEnd;
   }
 
   get heads(): readonly HTMLElement[] {
-    return this.#heads;
+    return this.#grid.heads;
   }
 
   get feet(): readonly HTMLElement[] {
-    return this.#feet;
+    return this.#grid.feet;
   }
 
   /** The index of the nearest section in a direction whose `linear` is not `no`. */
@@ -291,60 +172,12 @@ export class Paginator extends HTMLElement {
     return undefined;
   }
 
-  #axis(): Axis {
-    const size = this.size;
-    return {
-      scrolled: this.scrolled,
-      vertical: this.#vertical,
-      rtl: this.#rtl,
-      size,
-      pages: this.pages,
-      viewLength: this.viewSize,
-      margin: this.#margin,
-    };
-  }
-
   // —— layout ——
 
-  #computeLayout({ vertical, rtl, background }: SectionInfo): Layout {
-    this.#top.classList.toggle('vertical', vertical);
-    this.#background.style.background = background;
-    const { width, height } = this.#container.getBoundingClientRect();
-    const style = getComputedStyle(this.#top);
-    const read = (name: string) => style.getPropertyValue(`--_${name}`).trim();
-    const margin = Number.parseFloat(read('margin')) || 0;
-    this.#margin = margin;
-    const layout = computeLayout({
-      width,
-      height,
-      vertical,
-      scrolled: this.scrolled,
-      maxInlineSize: Number.parseFloat(read('max-inline-size')) || 720,
-      maxColumnCountSpread: Number.parseInt(read('max-column-count-spread'), 10) || 1,
-      margin,
-      gapFraction: (Number.parseFloat(read('gap')) || 0) / 100,
-    });
-    this.setAttribute('dir', (layout.flow === 'scrolled' ? vertical : rtl) ? 'rtl' : 'ltr');
-    this.#makeCells(layout);
+  #computeLayout(info: SectionInfo): Layout {
+    const layout = this.#grid.layout(info, this.scrolled, this.#book?.dir);
+    this.setAttribute('dir', (layout.flow === 'scrolled' ? info.vertical : info.rtl) ? 'rtl' : 'ltr');
     return layout;
-  }
-
-  #makeCells({ heads, gap }: Layout) {
-    const dir = this.#book?.dir === 'rtl' ? 'rtl' : 'ltr';
-    const make = (bar: HTMLElement) => {
-      bar.dir = dir;
-      bar.style.gridTemplateColumns = `repeat(${heads}, 1fr)`;
-      bar.style.columnGap = `${gap}px`;
-      const cells = Array.from({ length: heads }, () => {
-        const cell = document.createElement('div');
-        cell.append(document.createElement('div'));
-        return cell;
-      });
-      bar.replaceChildren(...cells);
-      return cells.map((c) => c.firstElementChild as HTMLElement);
-    };
-    this.#heads = make(this.#header);
-    this.#feet = make(this.#footer);
   }
 
   render(): void {
@@ -355,7 +188,7 @@ export class Paginator extends HTMLElement {
 
   #refreshBackground() {
     const view = this.#view;
-    if (view) this.#background.style.background = view.refreshInfo().background;
+    if (view) this.#grid.background.style.background = view.refreshInfo().background;
   }
 
   setStyles(styles: Styles): void {
@@ -383,82 +216,24 @@ export class Paginator extends HTMLElement {
     if (!this.scrolled) return;
     clearTimeout(this.#scrollTimer);
     this.#scrollTimer = setTimeout(() => {
-      if (this.#justAnchored) this.#justAnchored = false;
-      else this.#relocate('scroll');
+      if (this.#scroller.justAnchored) this.#scroller.justAnchored = false;
+      else this.#scroller.relocate('scroll');
     }, SCROLL_DEBOUNCE_MS);
   }
 
-  async #scrollToOffset(offset: number, reason?: string, smooth = false): Promise<void> {
-    const el = this.#container;
-    const prop = this.#scrollProp;
-    const raw = this.scrolled && this.#vertical ? -offset : offset;
-    if (Math.abs(el[prop] - raw) >= 1) {
-      if ((reason === 'snap' || smooth) && this.hasAttribute('animated')) await animate(el, prop, raw);
-      else el[prop] = raw;
-    }
-    this.#updateScrollState();
-    this.#relocate(reason);
-  }
-
-  #scrollToPage(page: number, reason?: string, smooth = false): Promise<void> {
-    const p = Math.max(0, Math.min(this.pages - 1, page));
-    const offset = p * this.size;
-    return this.#scrollToOffset(this.#rtl ? -offset : offset, reason, smooth);
-  }
-
-  #updateScrollState() {
-    const size = this.size;
-    this.#scrollState = {
-      origin: this.start,
-      back: this.atStart ? 0 : size,
-      forward: this.atEnd ? 0 : size,
-    };
-  }
-
-  #visibleRange(): Range {
-    const doc = this.#view!.document!;
-    const axis = this.#axis();
-    const interval = visibleInterval(this.start, this.start + axis.size, axis);
-    return visibleRange(doc, interval, (r) => mapRect(r, axis));
-  }
-
-  #relocate(reason?: string) {
-    const view = this.#view;
-    if (!view?.document) return;
-    const range = this.#visibleRange();
-    this.#lastRange = range;
-    const anchored = reason === 'selection' || reason === 'navigation' || reason === 'anchor';
-    if (anchored) this.#justAnchored = true;
-    else this.#anchor = range;
-    const detail: RelocateDetail = { reason, range, index: this.#index };
-    if (this.scrolled) detail.fraction = this.start / this.viewSize;
-    else {
-      const { page, pages } = this;
-      if (pages > 0) Object.assign(detail, sectionFraction(page, pages));
-      this.#header.style.visibility = page > 1 ? 'visible' : 'hidden';
-    }
+  #relocated(reason: string | undefined, range: Range, { page, ...at }: At) {
+    const doc = this.#view?.document;
+    if (!doc) return;
+    const detail: RelocateDetail = { reason, range, index: this.#index, ...at };
+    if (!this.scrolled) this.#grid.showHeader(page > 1);
     this.#lastDetail = detail;
     this.dispatchEvent(new CustomEvent('relocate', { detail }));
-    if (reason === 'selection' || reason === 'navigation') this.#select(reason, view.document, range);
+    if (reason === 'selection' || reason === 'navigation') this.#select(reason, doc, range);
   }
 
-  #select(reason: string, doc: Document, visible: Range) {
+  #select(reason: 'selection' | 'navigation', doc: Document, visible: Range) {
     const sel = doc.getSelection();
-    const anchor = this.#anchor;
-    let range: Range | undefined;
-    if (typeof anchor === 'number') {
-      if (reason === 'navigation') {
-        range = visible.cloneRange();
-        range.collapse(anchor !== 1);
-      }
-    } else {
-      if (isRange(anchor)) range = anchor.cloneRange();
-      else {
-        range = doc.createRange();
-        range.selectNode(anchor);
-      }
-      if (reason === 'navigation') range.collapse(true);
-    }
+    const range = selectionAfter(reason, this.#scroller.anchor, visible, doc);
     if (!sel || !range) return;
     this.#ownSelection = range;
     sel.removeAllRanges();
@@ -468,35 +243,11 @@ export class Paginator extends HTMLElement {
   // —— anchoring ——
 
   scrollToAnchor(anchor: AnchorTarget, select?: boolean): Promise<void> {
-    return this.#scrollToAnchor(anchor, select ? 'selection' : 'navigation');
-  }
-
-  async #scrollToAnchor(anchor: AnchorTarget, reason = 'anchor'): Promise<void> {
-    this.#anchor = anchor;
-    if (!this.#view?.document) return;
-    const rects = anchorRects(anchor);
-    if (rects) {
-      const rect = rects.find((r) => r.width > 0 && r.height > 0) ?? rects[0];
-      if (!rect) {
-        // Nothing to measure: stay, unless the position is on an empty page or none at all.
-        const { page, pages } = this;
-        if (!this.scrolled && (page < 1 || page > pages - 2)) return this.#scrollToPage(1, reason);
-        return this.#scrollToOffset(this.start * (this.#rtl ? -1 : 1), reason);
-      }
-      const axis = this.#axis();
-      const [start] = mapRect(rect, axis);
-      if (this.scrolled) return this.#scrollToOffset(start - this.#margin, reason);
-      const page = pageOfStart(start, axis.size, axis.rtl);
-      return this.#scrollToPage(Math.max(1, Math.min(axis.pages - 2, page)), reason);
-    }
-    const fraction = anchor as number;
-    if (this.scrolled) return this.#scrollToOffset(fraction * this.viewSize, reason);
-    const pages = this.pages;
-    if (pages) return this.#scrollToPage(pageOfFraction(fraction, pages), reason);
+    return this.#scroller.toAnchor(anchor, select ? 'selection' : 'navigation');
   }
 
   #reanchor(view: SectionView) {
-    if (view === this.#view) void this.#scrollToAnchor(this.#anchor);
+    if (view === this.#view) void this.#scroller.toAnchor(this.#scroller.anchor);
   }
 
   // —— sections ——
@@ -512,58 +263,36 @@ export class Paginator extends HTMLElement {
 
   async #display({ index, anchor, select }: PaginatorTarget): Promise<void> {
     const reason = select ? 'selection' : 'navigation';
-    const current = this.#view;
-    const seq = ++this.#seq;
+    const views = this.#views;
+    const current = views.current;
+    const seq = views.begin();
     if (current?.document && current.index === index) {
-      if (this.#pending) this.#discard(this.#pending);
+      if (views.pending) views.discard(views.pending);
       this.#index = index;
       const a = typeof anchor === 'function' ? anchor(current.document) : anchor;
-      return this.#scrollToAnchor(a ?? 0, reason);
+      return this.#scroller.toAnchor(a ?? 0, reason);
     }
-    const section = this.#sections[index];
-    let src: string;
-    try {
-      src = await section.load();
-    } catch (e) {
-      console.error(e);
-      console.error(`Failed to load section ${index}`);
-      return;
-    }
-    if (seq !== this.#seq) {
-      section.unload();
-      return;
-    }
-    if (this.#pending) this.#discard(this.#pending);
-    const view = new SectionView(index, section.id, () => this.#reanchor(view));
-    this.#held.set(view, index);
-    this.#pending = view;
     const before = this.#index;
-    this.#index = index;
-    // Laid out out of sight beside the page still shown, which stays until this one is ready.
-    Object.assign(view.element.style, { position: 'absolute', visibility: 'hidden', top: '0', left: '0' });
-    this.#container.append(view.element);
     const hadFocus = current?.document?.hasFocus() ?? false;
-    try {
-      await view.load(
-        src,
-        (doc) => {
-          this.#releaseAllBut(view);
-          this.#applyStyles(view);
-          this.dispatchEvent(new CustomEvent('load', { detail: { doc, index } }));
-        },
-        (info) => this.#computeLayout(info),
-      );
-    } catch (e) {
-      if (seq !== this.#seq) return;
-      console.error(e);
-      console.error(`Failed to load section ${index}`);
-      this.#discard(view);
+    const view = await views.load(seq, index, this.#sections[index], this.#container, {
+      // The current index changes as soon as the section has given its URL, before its layout.
+      located: () => {
+        this.#index = index;
+      },
+      loaded: (doc, view) => {
+        views.releaseAllBut(view);
+        this.#applyStyles(view);
+        this.dispatchEvent(new CustomEvent('load', { detail: { doc, index } }));
+      },
+      layout: (info) => this.#computeLayout(info),
+      expanded: (view) => this.#reanchor(view),
+    });
+    if (!view) {
+      if (!views.isLatest(seq)) return;
       this.#index = before;
       if (current?.document) this.#computeLayout(current.info);
       return;
     }
-    if (seq !== this.#seq) return;
-    this.#pending = undefined;
     const doc = view.document!;
     this.dispatchEvent(
       new CustomEvent('create-overlayer', {
@@ -571,32 +300,13 @@ export class Paginator extends HTMLElement {
       }),
     );
     this.#stopGestures?.();
-    current?.destroy();
-    Object.assign(view.element.style, { position: '', visibility: '', top: '', left: '' });
-    this.#view = view;
-    this.#stopGestures = followGestures(doc, this.#gestureHost);
+    views.show(view);
+    this.#stopGestures = followGestures(doc, this.#scroller, this.#gestures);
     const { width, height } = this.#container.getBoundingClientRect();
     if (view.layout && (view.layout.width !== width || view.layout.height !== height)) this.render();
     const a = typeof anchor === 'function' ? anchor(doc) : anchor;
-    await this.#scrollToAnchor(a ?? 0, reason);
+    await this.#scroller.toAnchor(a ?? 0, reason);
     if (hadFocus) this.focusView();
-  }
-
-  #discard(view: SectionView) {
-    view.destroy();
-    if (this.#pending === view) this.#pending = undefined;
-    const index = this.#held.get(view);
-    this.#held.delete(view);
-    if (index !== undefined) this.#sections[index]?.unload();
-  }
-
-  /** Unloads every section but the one just loaded (the one shown until now included). */
-  #releaseAllBut(keep: SectionView) {
-    for (const [view, index] of [...this.#held]) {
-      if (view === keep) continue;
-      this.#held.delete(view);
-      this.#sections[index]?.unload();
-    }
   }
 
   #goToAdjacent(dir: 1 | -1, anchor: number): Promise<void> {
@@ -656,71 +366,35 @@ export class Paginator extends HTMLElement {
     const page = this.page + dir;
     // The empty pages around the text are never shown: the turn goes on to the adjacent section.
     if (page <= 0 || page >= this.pages - 1) return this.#goToAdjacent(dir, dir < 0 ? 1 : 0);
-    return this.#scrollToPage(page, 'page', true);
+    return this.#scroller.toPage(page, 'page', true);
   }
 
   async #turnScrolled(dir: 1 | -1, distance?: number) {
     const { start, size, viewSize } = this;
     if (dir < 0) {
-      if (start > 0) return this.#scrollToOffset(Math.max(0, start - (distance ?? size)), undefined, true);
+      if (start > 0) return this.#scroller.toOffset(Math.max(0, start - (distance ?? size)), undefined, true);
       return this.#goToAdjacent(-1, 1);
     }
     if (viewSize - this.end > 2)
-      return this.#scrollToOffset(Math.min(viewSize - size, start + (distance ?? size)), undefined, true);
+      return this.#scroller.toOffset(Math.min(viewSize - size, start + (distance ?? size)), undefined, true);
     return this.#goToAdjacent(1, 0);
   }
 
   // —— gestures ——
 
-  #gestureHost: GestureHost = ((p: Paginator): GestureHost => ({
-    get vertical() {
-      return p.#vertical;
-    },
-    get rtl() {
-      return p.#rtl;
-    },
-    get paginated() {
-      return !p.scrolled && !!p.#view;
-    },
-    dragStart: () => p.#updateScrollState(),
-    drag: (delta) => p.#drag(delta),
-    release: (velocity) => void p.#snap(velocity),
-    compareToVisible: (node, offset) => {
-      try {
-        return p.#lastRange?.comparePoint(node, offset) ?? 0;
-      } catch {
-        return 0;
-      }
-    },
-    isOwnSelection: (sel) => {
-      const own = p.#ownSelection;
-      if (!own || !sel.rangeCount) return false;
-      const r = sel.getRangeAt(0);
-      return (
-        r.startContainer === own.startContainer &&
-        r.startOffset === own.startOffset &&
-        r.endContainer === own.endContainer &&
-        r.endOffset === own.endOffset
-      );
-    },
-    prev: () => void p.prev(),
-    next: () => void p.next(),
-    bringIntoView: (anchor) => void p.#scrollToAnchor(anchor),
-  }))(this);
-
-  #drag(delta: number) {
-    const { origin, back, forward } = this.#scrollState;
-    const rtl = this.#rtl;
-    const start = Math.max(origin - back, Math.min(origin + forward, this.start + (rtl ? -delta : delta)));
-    this.#container[this.#scrollProp] = rtl ? -start : start;
-  }
+  #gestures: GestureActions = {
+    paginated: () => !this.scrolled && !!this.#view,
+    release: (velocity) => void this.#snap(velocity),
+    isOwnSelection: (sel) =>
+      !!this.#ownSelection && sel.rangeCount > 0 && sameRange(sel.getRangeAt(0), this.#ownSelection),
+    prev: () => void this.prev(),
+    next: () => void this.next(),
+  };
 
   async #snap(velocity: number) {
     if (this.#busy || !this.#view) return;
-    const { origin, back, forward } = this.#scrollState;
-    const size = this.size;
-    const page = snapPage({ start: this.start, origin, size, back, forward, velocity });
-    await this.#scrollToPage(page, 'snap');
+    const page = this.#scroller.snapPage(velocity);
+    await this.#scroller.toPage(page, 'snap');
     const pages = this.pages;
     if (page > 0 && page < pages - 1) return;
     this.#busy = true;
@@ -749,12 +423,8 @@ export class Paginator extends HTMLElement {
     this.#book?.transformTarget?.removeEventListener('data', this.#onData);
     this.#stopGestures?.();
     clearTimeout(this.#scrollTimer);
-    this.#seq++;
-    for (const view of [...this.#held.keys()]) this.#discard(view);
-    this.#pending?.destroy();
-    this.#view?.destroy();
-    this.#ownSelection = this.#lastRange = undefined;
-    this.#view = this.#pending = undefined;
+    this.#views.destroy();
+    this.#ownSelection = this.#scroller.lastRange = undefined;
     this.#index = -1;
   }
 }

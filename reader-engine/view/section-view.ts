@@ -58,7 +58,7 @@ function insertStylePair(doc: Document): StylePair {
 }
 
 /** The URL of an inert copy of a section's document; only the book's own URLs are read. */
-async function inertURL(src: string, name: string): Promise<string> {
+export async function inertURL(src: string, name: string): Promise<string> {
   if (!/^(blob|data):/i.test(src)) throw new Error(`${src} is not a book resource`);
   const blob = await (await fetch(src)).blob();
   return URL.createObjectURL(await inertSource(blob, name));
