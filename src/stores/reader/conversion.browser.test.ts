@@ -44,8 +44,12 @@ describeShared('the text on screen', () => {
     raw.destroy();
   });
 
-  it('of every section of the FB2 book is converted when it is loaded, like its search documents', async () => {
-    const file = await sharedBlob('corpus/books/sanguo-zh-TW-vertical.fb2');
+  it.each([
+    'corpus/books/sanguo-zh-TW-vertical.fb2',
+    'corpus/books/sanguo-zh-TW-vertical.old.mobi',
+    'corpus/books/sanguo-zh-TW-vertical.azw3',
+  ])('of every section of %s is converted when it is loaded, like its search documents', async (rel) => {
+    const file = await sharedBlob(rel);
     const r = await opened(await readerFor(file));
     const t = r.controller.transform!;
     expect(t.kind).toBe('doc');
@@ -62,6 +66,8 @@ describeShared('the text on screen', () => {
     }
     expect(all).toContain('刘备');
     expect(all).not.toContain('劉備');
+    expect(book.dir).not.toBe('rtl');
+    expect(writingMode(shownDoc(r).doc)).toBe('horizontal-tb');
     raw.destroy();
   });
 
