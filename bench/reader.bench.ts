@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildBook } from './lib/books';
 import { SHARED_DIR, sharedUrl, withBrowserPage } from './lib/browser';
+import { PLAIN_LOAD, PLAIN_TURNS } from './lib/plain-page';
 import { figure, heading, MB } from './lib/report';
 
 const NOVEL = 'corpus/books/sanguo-zh-TW-vertical-full.epub';
@@ -69,31 +70,19 @@ const OPEN = `(async (id) => {
   return ms;
 })`;
 
-// The floor: the first chapter's markup, converted beforehand, shown in a plain frame.
-const PLAIN_OPEN = `(async (id) => {
+// The floor's page: the first chapter's markup as the reader converts it.
+const CONVERTED_FIRST = `(async (id) => {
   const { openBookFile } = await import('/reader-engine/index.ts');
   const record = (await bench.platform.listBooks()).find((b) => b.id === id);
   const book = await openBookFile(await bench.platform.readBookFile(id));
   const markup = await book.loadText(book.sections[0].id);
+  book.destroy();
   const opts = { convert: true, vocabulary: true, quotes: true, cleanup: true, horizontal: true, variant: record.script.variant };
   const parsers = { parser: new DOMParser(), serializer: new XMLSerializer() };
   // The illustration's address names a file of the book, which a plain frame cannot reach.
-  const converted = bench.engine
+  return bench.engine
     .convertMarkup(markup, 'application/xhtml+xml', opts, { pdfReflow: false }, parsers)
     .markup.replace(/<img[^>]*>/g, '');
-  book.destroy();
-  const t0 = performance.now();
-  const frame = document.createElement('iframe');
-  Object.assign(frame.style, { width: '1000px', height: '700px', border: '0' });
-  const url = URL.createObjectURL(new Blob([converted], { type: 'application/xhtml+xml' }));
-  document.body.append(frame);
-  await new Promise((r) => { frame.onload = r; frame.src = url; });
-  frame.contentDocument.body.getBoundingClientRect();
-  await bench.frames(1);
-  const ms = performance.now() - t0;
-  frame.remove();
-  URL.revokeObjectURL(url);
-  return { ms, markup: converted };
 })`;
 
 const TURNS = `(async (n) => {
@@ -114,28 +103,6 @@ const TURNS = `(async (n) => {
     await new Promise((r) => setTimeout(r, 120));
   }
   return { within: times.filter((_, i) => !sections[i]), across: times.filter((_, i) => sections[i]) };
-})`;
-
-const PLAIN_TURNS = `(async ([markup, n]) => {
-  const frame = document.createElement('iframe');
-  Object.assign(frame.style, { width: '1000px', height: '700px', border: '0' });
-  const url = URL.createObjectURL(new Blob([markup], { type: 'application/xhtml+xml' }));
-  document.body.append(frame);
-  await new Promise((r) => { frame.onload = r; frame.src = url; });
-  const doc = frame.contentDocument;
-  doc.documentElement.style.cssText = 'column-width: 400px; column-gap: 60px; height: 604px; overflow: hidden';
-  doc.body.offsetHeight;
-  const times = [];
-  for (let i = 1; i <= n; i++) {
-    const t0 = performance.now();
-    doc.documentElement.scrollLeft = i * 920;
-    doc.caretRangeFromPoint(10, 10);
-    times.push(performance.now() - t0);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  frame.remove();
-  URL.revokeObjectURL(url);
-  return times;
 })`;
 
 const SWITCH = `(async () => {
@@ -232,18 +199,15 @@ try {
       await freshPage();
       const first = (await page.evaluate(`${OPEN}('${big}')`)) as number;
       const opens: number[] = [];
-      const plains: { ms: number; markup: string }[] = [];
+      const markup = (await page.evaluate(`${CONVERTED_FIRST}('${big}')`)) as string;
+      const plains: number[] = [];
       for (let i = 0; i < 5; i++) {
         await freshPage();
         opens.push((await page.evaluate(`${OPEN}('${big}')`)) as number);
         await freshPage();
-        plains.push((await page.evaluate(`${PLAIN_OPEN}('${big}')`)) as (typeof plains)[number]);
+        plains.push((await page.evaluate(`${PLAIN_LOAD}(${JSON.stringify(markup)})`)) as number);
       }
-      const plain = plains[0];
-      const peer = {
-        name: 'plain frame showing that chapter already converted',
-        value: median(plains.map((p) => p.ms)),
-      };
+      const peer = { name: 'plain frame showing that chapter already converted', value: median(plains) };
       figure('first open, detecting the script and PDF origin', first, 'ms', peer, 'target < 600 ms');
       figure('later opens (median of 5)', median(opens), 'ms', peer, 'target < 600 ms');
       await page.evaluate(`${OPEN}('${big}')`);
@@ -251,9 +215,7 @@ try {
       heading('a page turn to its relocation in the reader store (animation off)');
       await page.evaluate(`bench.current.controller.goToHref(bench.current.store.getState().toc[2].href)`);
       const turns = (await page.evaluate(`${TURNS}(40)`)) as { within: number[]; across: number[] };
-      const plainTurns = (await page.evaluate(
-        `${PLAIN_TURNS}(${JSON.stringify([plain.markup, 30])})`,
-      )) as number[];
+      const plainTurns = (await page.evaluate(`${PLAIN_TURNS}(${JSON.stringify([markup, 30])})`)) as number[];
       const turnPeer = { name: 'plain column frame scrolled a page', value: median(plainTurns) };
       const n = turns.within.length;
       figure(
