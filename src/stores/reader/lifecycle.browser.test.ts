@@ -2,7 +2,7 @@
 // that fail without losing what the reader holds.
 import { describe, expect, it, vi } from 'vitest';
 import { bookOf } from '../../../reader-engine/view/__fixtures__/view';
-import { controllerFor, freshPlatform, opened, readerFor, sleep } from './__fixtures__/reader';
+import { controllerFor, freshPlatform, opened, readerFor, shownDoc, sleep } from './__fixtures__/reader';
 
 const chapters = ['<p>劉備字玄德。</p>', '<p>關羽字雲長。</p>'];
 const book = () =>
@@ -108,6 +108,18 @@ describe('failed writes', () => {
     const at = r.controller.view!.lastLocation!.cfi;
     await r.controller.flush();
     expect((await r.platform.listBooks())[0].progress?.cfi).toBe(at);
+  });
+
+  it('of what the reader learnt of the book still let it be read and switched', async () => {
+    const r = await readerFor(await book());
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(r.platform, 'updateBook').mockRejectedValue(new Error('read-only'));
+    await opened(r);
+    expect(r.controller.record?.script?.script).toBe('hant');
+    await r.controller.toggleDisplay();
+    expect(r.store.getState()).toMatchObject({ status: 'ready', display: 'original' });
+    expect(shownDoc(r).doc.body.textContent).toContain('劉備');
+    expect(warn).toHaveBeenCalledWith('保存图书信息失败', 'read-only');
   });
 
   it('of the position are flushed when the page is hidden', async () => {

@@ -107,6 +107,14 @@ export class ReaderSession {
     return id ? this.parts.platform.updateBook(id, patch) : Promise.resolve();
   }
 
+  /**
+   * A write of what the reader learnt or was told about the book. It is waited for, so that other
+   * windows see it in order, but a failure only loses it for later: the book still shows.
+   */
+  #remember(patch: Partial<BookRecord>): Promise<void> {
+    return this.#write(patch).catch((e) => console.warn('保存图书信息失败', messageOf(e)));
+  }
+
   async open(id: string): Promise<void> {
     const { platform } = this.parts;
     this.#state().reset();
@@ -125,7 +133,7 @@ export class ReaderSession {
       if (this.#disposed) return;
       const now = Date.now();
       this.record.lastOpenedAt = now;
-      this.#write({ lastOpenedAt: now }).catch((e) => console.warn('保存打开时间失败', messageOf(e)));
+      void this.#remember({ lastOpenedAt: now });
     } catch (e) {
       console.warn('打开图书失败', messageOf(e));
       if (!this.#disposed) this.#state().set({ status: 'error', error: messageOf(e) });
@@ -145,7 +153,7 @@ export class ReaderSession {
       if (stale()) return drop();
       record.script = found.script;
       record.pdfReflow = found.pdfReflow;
-      await this.#write({ script: found.script, pdfReflow: found.pdfReflow });
+      await this.#remember({ script: found.script, pdfReflow: found.pdfReflow });
       if (stale()) return drop();
     }
     const shown = mode ?? displayMode(record);
@@ -292,7 +300,7 @@ export class ReaderSession {
       this.#progress.cancel();
       if (mode && this.record) {
         this.record.display = mode;
-        await this.#write({ display: mode });
+        await this.#remember({ display: mode });
       }
       this.teardown();
       await this.#mountAt(position, mode ?? display);
