@@ -159,12 +159,14 @@ describe.each([
   });
 
   it('a failed data request still lets the app page read its status', async () => {
-    const res = await handleProtocolRequest(
-      { method: 'GET', url: `${origins.data}/covers/none.jpg` },
-      ctx(origins),
-    );
-    expect(res.status).toBe(404);
-    expect(res.headers['Access-Control-Allow-Origin']).toBe(origins.app);
+    for (const [method, path, status] of [
+      ['GET', '/covers/none.jpg', 404],
+      ['POST', '/books/x.epub', 405],
+    ] as const) {
+      const res = await handleProtocolRequest({ method, url: `${origins.data}${path}` }, ctx(origins));
+      expect(res.status).toBe(status);
+      expect(res.headers['Access-Control-Allow-Origin']).toBe(origins.app);
+    }
   });
 });
 

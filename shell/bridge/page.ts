@@ -1,6 +1,6 @@
 // Builds the desktop bridge object inside a page over whatever carries messages to the shell. It
 // runs before the page's own scripts, in every page of every shell window.
-import type { BridgeReply, Contract, DesktopBridge } from '../../src/lib/bridge';
+import type { BridgeReply, BridgeValues, Contract, DesktopBridge } from '../../src/lib/bridge';
 
 export interface PageTransport {
   /** Sends a request; resolves with the shell's reply, a failure included. */
@@ -18,7 +18,7 @@ export interface PageTransport {
  */
 export function buildBridge(
   t: PageTransport,
-  platform: string,
+  values: BridgeValues,
   contract: Contract,
   globalName?: string,
 ): DesktopBridge {
@@ -74,7 +74,8 @@ export function buildBridge(
     return Object.freeze(out);
   };
 
-  const bridge = Object.freeze({ platform, ...build(contract) }) as DesktopBridge;
+  const { platform, dataOrigin } = values;
+  const bridge = Object.freeze({ platform, dataOrigin, ...build(contract) }) as DesktopBridge;
   if (globalName) {
     Object.defineProperty(globalThis, globalName, { value: bridge, enumerable: false, configurable: false });
   }

@@ -3,6 +3,7 @@
 // with its code: an error thrown across contextBridge arrives with its message alone.
 import { contextBridge, ipcRenderer } from 'electron';
 import { BRIDGE, BRIDGE_GLOBAL, type BridgeReply } from '../../src/lib/bridge';
+import { SCHEME_ORIGINS } from '../origins';
 import { buildBridge, type PageTransport } from './page';
 
 const transport: PageTransport = {
@@ -19,5 +20,5 @@ const transport: PageTransport = {
 
 contextBridge.executeInMainWorld({
   func: buildBridge,
-  args: [transport, process.platform, BRIDGE, BRIDGE_GLOBAL],
+  args: [transport, { platform: process.platform, dataOrigin: SCHEME_ORIGINS.data }, BRIDGE, BRIDGE_GLOBAL],
 });

@@ -1,6 +1,7 @@
 // The Chromium host: the shell drives Chromium through playwright-core. Chromium cannot register a
-// scheme of its own, so the app protocol's two hosts are https://app.mzr and https://data.mzr, both
-// answered by request interception; nothing else reaches the network and no socket is opened for pages.
+// scheme of its own, so the app host is https://app.mzr, answered by request interception, and the data
+// host is a server on the loopback address that answers only requests this host's interception has
+// passed (data-server.ts); nothing else reaches the network.
 import { EventEmitter } from 'node:events';
 import { join } from 'node:path';
 import {
@@ -12,9 +13,18 @@ import {
   type Route,
 } from 'playwright-core';
 import type { BridgeReply } from '../../src/lib/bridge';
-import { BINDING, FOCUS_MESSAGE, OPEN_HOOK, SCRIPT_VALUES } from '../bridge/hooks';
+import {
+  BINDING,
+  FOCUS_MESSAGE,
+  OPEN_HOOK,
+  SCRIPT_VALUES,
+  UPLOAD_MESSAGE,
+  UPLOAD_PIECE_MESSAGE,
+} from '../bridge/hooks';
 import { bodyBytes, disableSpellCheck, launchArgs, PERMISSIONS, realBinary } from './chromium-launch';
+import { carried, Uploads } from './chromium-transfer';
 import { ChromiumWindow } from './chromium-window';
+import { DataServer, SECRET_HEADER } from './data-server';
 import { SingleInstance } from './instance';
 import { findChromium } from './programs.mjs';
 import { type FileChooser, openWithSystem, systemChooser } from './system';
@@ -48,7 +58,6 @@ export interface ChromiumHostOptions {
 export class ChromiumHost implements Host {
   readonly platform = process.platform;
   readonly appOrigin = 'https://app.mzr';
-  readonly dataOrigin = 'https://data.mzr';
   readonly packaged = false;
   readonly appPath: string;
   readonly resourcesPath: string;
@@ -60,6 +69,8 @@ export class ChromiumHost implements Host {
   private dataFolder = '';
   private instance: SingleInstance | undefined;
   private context: BrowserContext | undefined;
+  private data: DataServer | undefined;
+  private readonly uploads = new Uploads();
   private ready: Promise<void> | undefined;
   private protocol: ProtocolHandler | undefined;
   private handlers: MessageHandlers | undefined;
@@ -79,6 +90,12 @@ export class ChromiumHost implements Host {
     this.version = options.version;
     this.env = options.env ?? process.env;
     this.chooser = options.chooseFiles ?? systemChooser(this.env);
+  }
+
+  /** The data server's origin; it exists once the host is ready. */
+  get dataOrigin(): string {
+    if (!this.data) throw new Error('数据服务尚未启动');
+    return this.data.origin;
   }
 
   setDataFolder(folder: string): void {
@@ -106,6 +123,7 @@ export class ChromiumHost implements Host {
     const found = findChromium(this.env);
     const executablePath = found && realBinary(found);
     if (!executablePath) throw new Error('未找到 Chromium：请安装 chromium，或用 MZR_CHROMIUM 指明它的位置');
+    this.data = await DataServer.start({ appOrigin: this.appOrigin, handler: () => this.protocol });
     const args = launchArgs(this.env);
     const profile = join(this.dataFolder, 'browser');
     disableSpellCheck(profile);
@@ -131,7 +149,8 @@ export class ChromiumHost implements Host {
     await context.addInitScript({
       content: this.options.bridgeScript
         .replaceAll(SCRIPT_VALUES.platform, this.platform)
-        .replaceAll(SCRIPT_VALUES.appOrigin, this.appOrigin),
+        .replaceAll(SCRIPT_VALUES.appOrigin, this.appOrigin)
+        .replaceAll(SCRIPT_VALUES.dataOrigin, this.data.origin),
     });
     await context.route('**/*', (route) =>
       this.onRoute(route).catch(() => route.abort('failed').catch(() => {})),
@@ -187,11 +206,13 @@ export class ChromiumHost implements Host {
       handlers.message(channel, list, sender);
       return done;
     }
-    return handlers.request(channel, list, sender);
-  }
-
-  private isProtocolUrl(url: string): boolean {
-    return url.startsWith(`${this.appOrigin}/`) || url.startsWith(`${this.dataOrigin}/`);
+    const data = this.data;
+    if (!data) return { ok: false, code: 'failed', message: '数据服务尚未启动' };
+    if (channel === UPLOAD_MESSAGE) return { ok: true, value: this.uploads.start() };
+    if (channel === UPLOAD_PIECE_MESSAGE) return this.uploads.add(list[0], list[1]);
+    const withBytes = this.uploads.fill(list);
+    if (!withBytes) return { ok: false, code: 'invalid', message: '要写入的内容已失效，请重试' };
+    return carried(await handlers.request(channel, withBytes, sender), data);
   }
 
   private async onRoute(route: Route): Promise<void> {
@@ -219,7 +240,13 @@ export class ChromiumHost implements Host {
       }
       win.navigationStarted();
     }
-    if (!this.protocol || !this.isProtocolUrl(url)) {
+    if (this.data && url.startsWith(`${this.data.origin}/`)) {
+      // Streamed by Chromium from the data server, which answers only what carries the secret.
+      const headers = { ...request.headers(), [SECRET_HEADER]: this.data.secret };
+      await route.continue({ headers }).catch(() => {});
+      return;
+    }
+    if (!this.protocol || !url.startsWith(`${this.appOrigin}/`)) {
       await route.abort('blockedbyclient').catch(() => {});
       return;
     }
@@ -262,6 +289,7 @@ export class ChromiumHost implements Host {
     this.quitting = true;
     clearInterval(this.poller);
     this.instance?.release();
+    this.data?.close();
     const closing = this.context?.close().catch(() => {}) ?? Promise.resolve();
     // A Chromium that does not answer must not keep the shell alive.
     const bound = new Promise((r) => setTimeout(r, 5000).unref());
@@ -274,7 +302,7 @@ export class ChromiumHost implements Host {
     if (this.context && page)
       void this.context
         .newCDPSession(page)
-        .then((session) => this.refuseThrough(session))
+        .then((session) => this.setPermissions(session))
         .catch(() => {});
   }
 
@@ -282,14 +310,22 @@ export class ChromiumHost implements Host {
    * Chromium drops a session's permission settings with the session, so every window's own session
    * sets them again: they hold while any window is open.
    */
-  private async refuseThrough(session: CDPSession): Promise<void> {
-    for (const origin of [this.appOrigin, this.dataOrigin]) {
+  private async setPermissions(session: CDPSession): Promise<void> {
+    for (const origin of this.refusing ? [this.appOrigin, this.dataOrigin] : []) {
       for (const name of PERMISSIONS) {
         await session
           .send('Browser.setPermission', { permission: { name }, setting: 'denied', origin })
           .catch(() => {});
       }
     }
+    // App pages reach their own data server on the loopback address; no page asks for this itself.
+    await session
+      .send('Browser.setPermission', {
+        permission: { name: 'loopback-network' },
+        setting: 'granted',
+        origin: this.appOrigin,
+      })
+      .catch(() => {});
   }
 
   handleProtocol(handler: ProtocolHandler): void {
@@ -320,7 +356,7 @@ export class ChromiumHost implements Host {
       bounds.y = area.y + Math.max(0, Math.round((area.height - bounds.height) / 2));
     }
     const session = await context.newCDPSession(page);
-    if (this.refusing) await this.refuseThrough(session);
+    await this.setPermissions(session);
     const win = await ChromiumWindow.open(page, session, { ...options, bounds });
     this.byPage.set(page, win);
     win.on('closed', () => {

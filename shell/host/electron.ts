@@ -17,7 +17,8 @@ import {
   shell,
 } from 'electron';
 import { shellChannels } from '../../src/lib/bridge';
-import { SCHEME, SCHEME_ORIGINS, toFetchResponse } from '../protocol';
+import { SCHEME, SCHEME_ORIGINS } from '../origins';
+import { toFetchResponse } from '../protocol';
 import type {
   Host,
   HostEvents,

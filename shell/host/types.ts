@@ -151,7 +151,7 @@ export interface Host {
   readonly platform: NodeJS.Platform;
   /** The trusted origin of the pages, without a trailing slash. */
   readonly appOrigin: string;
-  /** The origin of books, covers and imported fonts. */
+  /** The origin of books, covers and imported fonts; known once the host is ready. */
   readonly dataOrigin: string;
   /** Whether the program runs from an installed package rather than a development checkout. */
   readonly packaged: boolean;

@@ -47,7 +47,7 @@ export async function start(host: Host, launch: Launch): Promise<Shell | undefin
     flags,
     userData,
     store,
-    fonts: new FontService(userData, { urlBase: `${host.dataOrigin}/fonts`, store }),
+    fonts: new FontService(userData, { urlBase: () => `${host.dataOrigin}/fonts`, store }),
     appRoot: launch.appRoot,
     openQueue: new OpenFileQueue(),
     windows: new WindowTable(),

@@ -117,10 +117,16 @@ type Member<S> =
             (handler: () => unknown) => void
           : { readonly [K in keyof S]: Member<S[K]> };
 
+/** What the host tells a page beside the members. */
+export interface BridgeValues {
+  /** The operating system the shell runs on, in the host's own naming. */
+  readonly platform: string;
+  /** Where books, covers and imported fonts are fetched from (`{dataOrigin}/books/{file}`). */
+  readonly dataOrigin: string;
+}
+
 /** The desktop bridge as pages see it: the one object the shell's bridge script places in every page. */
-export type DesktopBridge = { readonly platform: string } & {
-  readonly [K in keyof Contract]: Member<Contract[K]>;
-};
+export type DesktopBridge = BridgeValues & { readonly [K in keyof Contract]: Member<Contract[K]> };
 
 /** Arguments as they reach the shell: whatever the page sent, to be checked before use. */
 type Untrusted<A extends unknown[]> = { [I in keyof A]: unknown };

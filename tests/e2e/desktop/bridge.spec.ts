@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { DATA, ShellProcess } from './shell';
+import { ShellProcess } from './shell';
 
 const SHARED_BOOK = join(import.meta.dirname, '../../../../shared/fixtures/epub/minimal-v2.epub');
 
@@ -97,10 +97,13 @@ test('importPaths copies a real book under its content hash and keeps only text 
   expect(pdf).toMatchObject({ id: null, error: '不支持的格式：x.pdf' });
   expect(readdirSync(join(shell.dataDir, 'books'))).toEqual([`${first.id}.epub`]);
   // The stored copy is served to app pages from the data host.
-  const served = await page.evaluate(async (url) => {
-    const r = await fetch(url);
-    return [r.status, (await r.arrayBuffer()).byteLength];
-  }, `${DATA}/books/${first.id}.epub`);
+  const served = await page.evaluate(
+    async (url) => {
+      const r = await fetch(url);
+      return [r.status, (await r.arrayBuffer()).byteLength];
+    },
+    `${await shell.dataOrigin()}/books/${first.id}.epub`,
+  );
   expect(served).toEqual([200, first.size]);
 });
 

@@ -1,0 +1,95 @@
+// Bridge payloads of the Chromium host that a DevTools message should not carry: large byte arrays
+// from a page arrive in pieces under a token, a large byte result is left on the data server, and a
+// reply too large for a message fails with a clear error instead of taking the connection down.
+import { randomBytes } from 'node:crypto';
+import type { BridgeReply } from '../../src/lib/bridge';
+import {
+  DOWNLOAD_KEY,
+  INLINE_BYTES,
+  MAX_MESSAGE_CHARS,
+  MAX_UPLOAD_BYTES,
+  TOO_BIG,
+  UPLOAD_KEY,
+} from '../bridge/hooks';
+import type { DataServer } from './data-server';
+
+/** Bytes not used by a call within this time are dropped. */
+const UPLOAD_TTL_MS = 60_000;
+
+const tooBig: BridgeReply = { ok: false, code: 'failed', message: TOO_BIG };
+
+interface Upload {
+  pieces: Buffer[];
+  size: number;
+  timer: NodeJS.Timeout;
+}
+
+/** Byte arrays a page is sending, by token. */
+export class Uploads {
+  private readonly open = new Map<string, Upload>();
+
+  constructor(private readonly limit = MAX_UPLOAD_BYTES) {}
+
+  start(): string {
+    const token = randomBytes(16).toString('hex');
+    const timer = setTimeout(() => this.open.delete(token), UPLOAD_TTL_MS);
+    timer.unref();
+    this.open.set(token, { pieces: [], size: 0, timer });
+    return token;
+  }
+
+  /** Adds one base64 piece; past the limit the upload is dropped and the call fails. */
+  add(token: unknown, base64: unknown): BridgeReply {
+    const upload = typeof token === 'string' ? this.open.get(token) : undefined;
+    if (!upload || typeof base64 !== 'string')
+      return { ok: false, code: 'invalid', message: '要写入的内容已失效，请重试' };
+    const piece = Buffer.from(base64, 'base64');
+    upload.size += piece.length;
+    if (upload.size > this.limit) {
+      this.drop(token as string);
+      return tooBig;
+    }
+    upload.pieces.push(piece);
+    return { ok: true, value: undefined };
+  }
+
+  /** The arguments with each sent byte array in place of its token; undefined when one is unknown. */
+  fill(args: readonly unknown[]): unknown[] | undefined {
+    const out: unknown[] = [];
+    for (const arg of args) {
+      const token = tokenOf(arg);
+      if (token === undefined) {
+        out.push(arg);
+        continue;
+      }
+      const upload = this.open.get(token);
+      if (!upload) return undefined;
+      this.drop(token);
+      out.push(Buffer.concat(upload.pieces, upload.size));
+    }
+    return out;
+  }
+
+  private drop(token: string): void {
+    clearTimeout(this.open.get(token)?.timer);
+    this.open.delete(token);
+  }
+}
+
+function tokenOf(arg: unknown): string | undefined {
+  if (typeof arg !== 'object' || arg === null || Array.isArray(arg)) return undefined;
+  const token = (arg as Record<string, unknown>)[UPLOAD_KEY];
+  return Object.keys(arg).length === 1 && typeof token === 'string' ? token : undefined;
+}
+
+/** The reply as it can travel: large bytes left on the data server, an oversized value refused. */
+export function carried(reply: BridgeReply, data: DataServer): BridgeReply {
+  if (!reply.ok) return reply;
+  const { value } = reply;
+  if (value instanceof Uint8Array) {
+    return value.byteLength > INLINE_BYTES
+      ? { ok: true, value: { [DOWNLOAD_KEY]: data.offer(value) } }
+      : reply;
+  }
+  return (JSON.stringify(value)?.length ?? 0) > MAX_MESSAGE_CHARS ? tooBig : reply;
+}
