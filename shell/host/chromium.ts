@@ -21,6 +21,7 @@ import {
   UPLOAD_MESSAGE,
   UPLOAD_PIECE_MESSAGE,
 } from '../bridge/hooks';
+import { answered, refusal } from '../bridge/sender';
 import { bodyBytes, disableSpellCheck, launchArgs, PERMISSIONS, realBinary } from './chromium-launch';
 import { carried, Uploads } from './chromium-transfer';
 import { ChromiumWindow } from './chromium-window';
@@ -191,7 +192,7 @@ export class ChromiumHost implements Host {
       // A blank frame has no address of its own.
       url: url === '' || url === 'about:blank' ? undefined : url,
       window: win,
-      topFrame: frame === page.mainFrame(),
+      topFrame: win !== undefined && frame === page.mainFrame(),
     };
     const list = Array.isArray(args) ? args : [];
     // Focus changes are not reported to the driver; the top frame tells through its focus events.
@@ -208,6 +209,11 @@ export class ChromiumHost implements Host {
     }
     const data = this.data;
     if (!data) return { ok: false, code: 'failed', message: '数据服务尚未启动' };
+    if (channel === UPLOAD_MESSAGE || channel === UPLOAD_PIECE_MESSAGE) {
+      // Only a page the shell answers may leave bytes with it.
+      if (!answered(sender, this.appOrigin))
+        return { ok: false, code: 'not-allowed', message: refusal(sender.url) };
+    }
     if (channel === UPLOAD_MESSAGE) return { ok: true, value: this.uploads.start() };
     if (channel === UPLOAD_PIECE_MESSAGE) return this.uploads.add(list[0], list[1]);
     const withBytes = this.uploads.fill(list);

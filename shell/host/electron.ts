@@ -254,7 +254,7 @@ export class ElectronHost implements Host {
     return {
       url: url === '' || url === 'about:blank' ? undefined : url,
       window: win ? this.wrap(win) : undefined,
-      topFrame: !!frame && frame === event.sender.mainFrame,
+      topFrame: !!win && !!frame && frame === event.sender.mainFrame,
     };
   }
 

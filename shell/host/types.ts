@@ -95,7 +95,10 @@ export interface HostWindow {
 export interface Sender {
   url: string | undefined;
   window: HostWindow | undefined;
-  /** Whether the message came from the window's top frame rather than a frame inside it. */
+  /**
+   * Whether the message came from the top frame of a window the shell made, rather than from a frame
+   * inside it or from a page of no such window.
+   */
   topFrame: boolean;
 }
 

@@ -143,6 +143,73 @@ test('calls from frames that are not app pages are refused, their one-way messag
   expect(await page.evaluate(() => window.mzr!.exists('settings.json'))).toBe(false);
 });
 
+test('a frame inside an app window is refused even at an app address, and so is a pop-up', async () => {
+  const page = await shell.library();
+  const attempts = await page.evaluate(async () => {
+    type Framed = Window & { mzr: NonNullable<Window['mzr']> };
+    const ask = (w: Window) =>
+      (w as Framed).mzr.readJson('settings.json').then(
+        () => 'answered',
+        (e: Error & { code?: string }) => `${e.code}: ${e.message}`,
+      );
+    const frame = (setup: (f: HTMLIFrameElement) => void) =>
+      new Promise<Window>((done) => {
+        const f = document.createElement('iframe');
+        f.onload = () => done(f.contentWindow!);
+        setup(f);
+        document.body.append(f);
+      });
+    // A blank frame the page writes into and moves to an app address.
+    const blank = await frame(() => {});
+    blank.document.open();
+    blank.document.write('<p>written</p>');
+    blank.document.close();
+    blank.history.pushState({}, '', '/index.html#/library');
+    // The app's own start page inside a frame, and a frame inside that.
+    const nested = await frame((f) => (f.src = '/index.html#/library'));
+    const deeper = await new Promise<Window>((done) => {
+      const f = nested.document.createElement('iframe');
+      f.onload = () => done(f.contentWindow!);
+      f.srcdoc = '<p>deeper</p>';
+      nested.document.body.append(f);
+    });
+    const srcdoc = await frame((f) => (f.srcdoc = '<p>inner</p>'));
+    const blob = await frame(
+      (f) => (f.src = URL.createObjectURL(new Blob(['<p>blob</p>'], { type: 'text/html' }))),
+    );
+    const data = await frame((f) => (f.src = 'data:text/html,<p>data</p>'));
+    const popup = window.open('', '_blank')!;
+    popup.document.open();
+    popup.document.write('<p>pop-up</p>');
+    popup.document.close();
+    popup.history.pushState({}, '', '/index.html#/library');
+    return {
+      blank: [blank.location.href, await ask(blank)],
+      nested: [nested.location.href, await ask(nested)],
+      deeper: await ask(deeper),
+      srcdoc: await ask(srcdoc),
+      blob: await ask(blob).catch(() => 'no bridge'),
+      data: await Promise.resolve()
+        .then(() => ask(data))
+        .catch(() => 'no access'),
+      popup: await ask(popup),
+    };
+  });
+  const refused = (url: string) => `not-allowed: 拒绝来自 ${url} 的调用`;
+  const home = 'https://app.mzr/index.html#/library';
+  expect(attempts).toEqual({
+    blank: [home, refused(home)],
+    nested: [home, refused(home)],
+    deeper: refused('about:srcdoc'),
+    srcdoc: refused('about:srcdoc'),
+    blob: expect.stringMatching(/^not-allowed: 拒绝来自 blob:https:\/\/app\.mzr\/[-0-9a-f]+ 的调用$/),
+    data: 'no access',
+    popup: refused(home),
+  });
+  // The window's own page is still answered.
+  expect(await page.evaluate(() => window.mzr!.exists('settings.json'))).toBe(false);
+});
+
 test('the page cannot leave the app origin or open windows of its own', async () => {
   const page = await shell.library();
   const before = shell.context.pages().length;
