@@ -9,6 +9,7 @@ import {
   type BridgeReply,
   type ChangeKind,
   isChangeKind,
+  LINK_CLICK,
   specsOf,
 } from '../src/lib/bridge';
 import { BridgeError, codeOf, messageOf } from '../src/lib/errors';
@@ -175,6 +176,10 @@ export function installIpc(shell: Shell): void {
         return;
       }
       if (!answered(sender, appOrigin)) return;
+      if (channel === LINK_CLICK) {
+        if (typeof args[0] === 'string') shell.windows.linkClicks.note(args[0]);
+        return;
+      }
       messages.get(channel)?.(args, sender);
     },
   });

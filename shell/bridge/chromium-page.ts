@@ -1,6 +1,6 @@
 // The bridge script of the Chromium host, run in every frame before the page's scripts: requests and
 // messages go through the binding the host exposes, notices come in through one hook the shell calls.
-import { BRIDGE, BRIDGE_GLOBAL, type BridgeReply } from '../../src/lib/bridge';
+import { BRIDGE, BRIDGE_GLOBAL, type BridgeReply, LINK_CLICK } from '../../src/lib/bridge';
 import {
   BINDING,
   DOWNLOAD_KEY,
@@ -17,7 +17,7 @@ import {
   UPLOAD_PIECE_BYTES,
   UPLOAD_PIECE_MESSAGE,
 } from './hooks';
-import { buildBridge, noticeTable } from './page';
+import { buildBridge, noticeTable, watchLinkClicks } from './page';
 
 type Binding = (kind: 'request' | 'message', channel: string, args: unknown[]) => Promise<BridgeReply>;
 
@@ -112,7 +112,18 @@ Object.defineProperty(window, OPEN_HOOK, {
   configurable: false,
 });
 
+// No page of the app calls peers, and a peer connection would reach the network past every other
+// wall; the constructors go from every frame before its scripts run.
+for (const name of ['RTCPeerConnection', 'webkitRTCPeerConnection']) {
+  Object.defineProperty(window, name, { value: undefined, writable: false, configurable: false });
+}
+
 if (window === window.top) {
+  watchLinkClicks(document, (url) => {
+    void Promise.resolve()
+      .then(() => binding()('message', LINK_CLICK, [url]))
+      .catch(() => {});
+  });
   // A close of the window asks first (a beforeunload dialog the shell dismisses before its handshake);
   // the page's own navigations must not ask, so they are recognised as they start.
   let navigatingUntil = 0;

@@ -82,6 +82,24 @@ export function buildBridge(
   return bridge;
 }
 
+/**
+ * Reports every real click (or middle click) on a link to a web address in this document. Script-made
+ * clicks are not trusted events and are never reported.
+ */
+export function watchLinkClicks(doc: Document, report: (url: string) => void): void {
+  const onClick = (event: Event) => {
+    if (!event.isTrusted) return;
+    for (const node of event.composedPath()) {
+      const href = (node as { href?: unknown }).href;
+      if ((node as Element).localName !== 'a' && (node as Element).localName !== 'area') continue;
+      if (typeof href === 'string' && /^https?:\/\//i.test(href)) report(href);
+      return;
+    }
+  };
+  doc.addEventListener('click', onClick, true);
+  doc.addEventListener('auxclick', onClick, true);
+}
+
 /** A listener table for notices, for transports that deliver every notice through one entry point. */
 export function noticeTable() {
   const listeners = new Map<string, Set<(payload: unknown) => void>>();

@@ -2,6 +2,7 @@
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readSync, writeFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { CDPSession } from 'playwright-core';
 import type { ProtocolResponse } from './types';
 
 export const PERMISSIONS = [
@@ -19,6 +20,32 @@ export const PERMISSIONS = [
   'background-sync',
   'sensors',
 ];
+
+/**
+ * Refuses every permission to the given origins and lets app pages reach their own data server on
+ * the loopback address (no page asks for that itself). Chromium drops a session's permission settings
+ * with the session, so every window's own session sets them again: they hold while any window is open.
+ */
+export async function setPermissions(
+  session: CDPSession,
+  appOrigin: string,
+  refused: string[],
+): Promise<void> {
+  for (const origin of refused) {
+    for (const name of PERMISSIONS) {
+      await session
+        .send('Browser.setPermission', { permission: { name }, setting: 'denied', origin })
+        .catch(() => {});
+    }
+  }
+  await session
+    .send('Browser.setPermission', {
+      permission: { name: 'loopback-network' },
+      setting: 'granted',
+      origin: appOrigin,
+    })
+    .catch(() => {});
+}
 
 /** Chromium's switches for the shell's windows. */
 export function launchArgs(env: NodeJS.ProcessEnv): string[] {
@@ -63,11 +90,21 @@ export function realBinary(executable: string): string {
 }
 
 /**
- * Windows are created with spell checking off. Chromium has no switch for it, only a profile
- * preference, so it is set in the profile's preferences before Chromium starts; everything else in
- * that file is kept as Chromium wrote it.
+ * Peer connections would reach the network past the request interception and the page's policy: no
+ * UDP at all, and TCP only through a proxy, of which there is none.
  */
-export function disableSpellCheck(profileDir: string): void {
+export const WEBRTC_OFF = {
+  ip_handling_policy: 'disable_non_proxied_udp',
+  multiple_routes_enabled: false,
+  nonproxied_udp_enabled: false,
+};
+
+/**
+ * Windows are created with spell checking and WebRTC off. Chromium has switches for neither that hold,
+ * only profile preferences, so they are set in the profile's preferences before Chromium starts;
+ * everything else in that file is kept as Chromium wrote it.
+ */
+export function setProfilePreferences(profileDir: string): void {
   const dir = join(profileDir, 'Default');
   const file = join(dir, 'Preferences');
   let prefs: Record<string, unknown> = {};
@@ -80,8 +117,9 @@ export function disableSpellCheck(profileDir: string): void {
   }
   const browser =
     prefs.browser && typeof prefs.browser === 'object' ? (prefs.browser as Record<string, unknown>) : {};
-  if (browser.enable_spellchecking === false) return;
+  const webrtc = prefs.webrtc && typeof prefs.webrtc === 'object' ? prefs.webrtc : {};
   prefs.browser = { ...browser, enable_spellchecking: false };
+  prefs.webrtc = { ...webrtc, ...WEBRTC_OFF };
   mkdirSync(dir, { recursive: true });
   writeFileSync(file, JSON.stringify(prefs));
 }

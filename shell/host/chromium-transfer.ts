@@ -10,8 +10,12 @@ import {
   MAX_UPLOAD_BYTES,
   TOO_BIG,
   UPLOAD_KEY,
+  UPLOAD_MESSAGE,
+  UPLOAD_PIECE_MESSAGE,
 } from '../bridge/hooks';
+import { answered, refusal } from '../bridge/sender';
 import type { DataServer } from './data-server';
+import type { MessageHandlers, Sender } from './types';
 
 /** Bytes not used by a call within this time are dropped. */
 const UPLOAD_TTL_MS = 60_000;
@@ -92,4 +96,28 @@ export function carried(reply: BridgeReply, data: DataServer): BridgeReply {
       : reply;
   }
   return (JSON.stringify(value)?.length ?? 0) > MAX_MESSAGE_CHARS ? tooBig : reply;
+}
+
+export interface RequestContext {
+  handlers: MessageHandlers;
+  uploads: Uploads;
+  data: DataServer;
+  appOrigin: string;
+}
+
+/** A request through the binding: the host's own upload calls, else the shell's handler with the bytes in place. */
+export async function answerRequest(
+  channel: string,
+  args: unknown[],
+  sender: Sender,
+  { handlers, uploads, data, appOrigin }: RequestContext,
+): Promise<BridgeReply> {
+  if (channel === UPLOAD_MESSAGE || channel === UPLOAD_PIECE_MESSAGE) {
+    // Only a page the shell answers may leave bytes with it.
+    if (!answered(sender, appOrigin)) return { ok: false, code: 'not-allowed', message: refusal(sender.url) };
+    return channel === UPLOAD_MESSAGE ? { ok: true, value: uploads.start() } : uploads.add(args[0], args[1]);
+  }
+  const withBytes = uploads.fill(args);
+  if (!withBytes) return { ok: false, code: 'invalid', message: '要写入的内容已失效，请重试' };
+  return carried(await handlers.request(channel, withBytes, sender), data);
 }

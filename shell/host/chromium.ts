@@ -13,17 +13,9 @@ import {
   type Route,
 } from 'playwright-core';
 import type { BridgeReply } from '../../src/lib/bridge';
-import {
-  BINDING,
-  FOCUS_MESSAGE,
-  OPEN_HOOK,
-  SCRIPT_VALUES,
-  UPLOAD_MESSAGE,
-  UPLOAD_PIECE_MESSAGE,
-} from '../bridge/hooks';
-import { answered, refusal } from '../bridge/sender';
-import { bodyBytes, disableSpellCheck, launchArgs, PERMISSIONS, realBinary } from './chromium-launch';
-import { carried, Uploads } from './chromium-transfer';
+import { BINDING, FOCUS_MESSAGE, OPEN_HOOK, SCRIPT_VALUES } from '../bridge/hooks';
+import { bodyBytes, launchArgs, realBinary, setPermissions, setProfilePreferences } from './chromium-launch';
+import { answerRequest, Uploads } from './chromium-transfer';
 import { ChromiumWindow } from './chromium-window';
 import { DataServer, SECRET_HEADER } from './data-server';
 import { SingleInstance } from './instance';
@@ -127,7 +119,7 @@ export class ChromiumHost implements Host {
     this.data = await DataServer.start({ appOrigin: this.appOrigin, handler: () => this.protocol });
     const args = launchArgs(this.env);
     const profile = join(this.dataFolder, 'browser');
-    disableSpellCheck(profile);
+    setProfilePreferences(profile);
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
       headless: this.env.MZR_HEADLESS === '1',
@@ -207,18 +199,13 @@ export class ChromiumHost implements Host {
       handlers.message(channel, list, sender);
       return done;
     }
-    const data = this.data;
-    if (!data) return { ok: false, code: 'failed', message: '数据服务尚未启动' };
-    if (channel === UPLOAD_MESSAGE || channel === UPLOAD_PIECE_MESSAGE) {
-      // Only a page the shell answers may leave bytes with it.
-      if (!answered(sender, this.appOrigin))
-        return { ok: false, code: 'not-allowed', message: refusal(sender.url) };
-    }
-    if (channel === UPLOAD_MESSAGE) return { ok: true, value: this.uploads.start() };
-    if (channel === UPLOAD_PIECE_MESSAGE) return this.uploads.add(list[0], list[1]);
-    const withBytes = this.uploads.fill(list);
-    if (!withBytes) return { ok: false, code: 'invalid', message: '要写入的内容已失效，请重试' };
-    return carried(await handlers.request(channel, withBytes, sender), data);
+    if (!this.data) return { ok: false, code: 'failed', message: '数据服务尚未启动' };
+    return answerRequest(channel, list, sender, {
+      handlers,
+      uploads: this.uploads,
+      data: this.data,
+      appOrigin: this.appOrigin,
+    });
   }
 
   private async onRoute(route: Route): Promise<void> {
@@ -231,7 +218,7 @@ export class ChromiumHost implements Host {
       } catch {
         // Only a window a page asked for navigates before its frame exists: a refused new window.
         await route.abort('blockedbyclient').catch(() => {});
-        if (/^https?:\/\//i.test(url)) void this.openExternal(url).catch(() => {});
+        this.windowRequested(url);
         return;
       }
     }
@@ -268,8 +255,12 @@ export class ChromiumHost implements Host {
     const openerPage = await page.opener().catch(() => null);
     const opener = [...this.byPage.values()].find((w) => w.page === openerPage);
     void page.close({ runBeforeUnload: false }).catch(() => {});
-    if (opener) opener.options.onWindowOpen(url);
-    else if (/^https?:\/\//i.test(url)) void this.openExternal(url).catch(() => {});
+    this.windowRequested(url, opener);
+  }
+
+  /** A page asked for a new window: the shell decides what, if anything, opens instead. */
+  private windowRequested(url: string, opener?: ChromiumWindow): void {
+    (opener ?? [...this.byPage.values()].find((w) => !w.isDestroyed()))?.options.onWindowOpen(url);
   }
 
   private async onPage(page: Page): Promise<void> {
@@ -312,26 +303,8 @@ export class ChromiumHost implements Host {
         .catch(() => {});
   }
 
-  /**
-   * Chromium drops a session's permission settings with the session, so every window's own session
-   * sets them again: they hold while any window is open.
-   */
-  private async setPermissions(session: CDPSession): Promise<void> {
-    for (const origin of this.refusing ? [this.appOrigin, this.dataOrigin] : []) {
-      for (const name of PERMISSIONS) {
-        await session
-          .send('Browser.setPermission', { permission: { name }, setting: 'denied', origin })
-          .catch(() => {});
-      }
-    }
-    // App pages reach their own data server on the loopback address; no page asks for this itself.
-    await session
-      .send('Browser.setPermission', {
-        permission: { name: 'loopback-network' },
-        setting: 'granted',
-        origin: this.appOrigin,
-      })
-      .catch(() => {});
+  private setPermissions(session: CDPSession): Promise<void> {
+    return setPermissions(session, this.appOrigin, this.refusing ? [this.appOrigin, this.dataOrigin] : []);
   }
 
   handleProtocol(handler: ProtocolHandler): void {
@@ -423,11 +396,11 @@ export class ChromiumHost implements Host {
   }
 
   openPath(folder: string): Promise<void> {
-    return openWithSystem(folder);
+    return openWithSystem(folder, this.platform, this.env.MZR_OPENER);
   }
 
   openExternal(url: string): Promise<void> {
-    return openWithSystem(url);
+    return openWithSystem(url, this.platform, this.env.MZR_OPENER);
   }
 
   // The windows draw their own controls; there is no application menu to install or remove.

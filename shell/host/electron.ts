@@ -294,6 +294,8 @@ export class ElectronHost implements Host {
       },
     });
     const wc = win.webContents;
+    // Peer connections would reach the network past the protocol and the page's policy.
+    wc.setWebRTCIPHandlingPolicy('disable_non_proxied_udp');
     wc.on('did-finish-load', () => void wc.setVisualZoomLevelLimits(1, 1).catch(() => {}));
     wc.on('will-navigate', (event, url) => {
       if (!options.allowNavigation(url)) event.preventDefault();

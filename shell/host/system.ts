@@ -42,10 +42,15 @@ export function systemChooser(env: NodeJS.ProcessEnv = process.env): FileChooser
   };
 }
 
-/** Opens a folder or a web address with the system's default program. */
-export function openWithSystem(target: string, platform: NodeJS.Platform = process.platform): Promise<void> {
-  const [cmd, args] =
-    platform === 'darwin'
+/** Opens a folder or a web address with the system's default program, or with the program given. */
+export function openWithSystem(
+  target: string,
+  platform: NodeJS.Platform = process.platform,
+  program?: string,
+): Promise<void> {
+  const [cmd, args] = program
+    ? [program, [target]]
+    : platform === 'darwin'
       ? ['open', [target]]
       : platform === 'win32'
         ? ['explorer.exe', [target]]

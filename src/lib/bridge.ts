@@ -99,6 +99,12 @@ export const BRIDGE = {
 
 export type Contract = typeof BRIDGE;
 
+/**
+ * Sent by the bridge script itself, not a member: the user clicked a link to this web address (the
+ * one way a page's new-window request reaches the system browser).
+ */
+export const LINK_CLICK = 'mzr:link-click';
+
 /** What comes back for a request: its value, or the failure's code and message. */
 export type BridgeReply =
   { ok: true; value: unknown } | { ok: false; code: BridgeErrorCode; message: string };
@@ -156,14 +162,20 @@ export function specsOf(table: object = BRIDGE, path: string[] = []): Array<{ pa
   );
 }
 
-/** The channels the shell answers: each request, each one-way message and the close acknowledgement. */
+/**
+ * The channels the shell answers: each request, each one-way message, the close acknowledgement and
+ * the link-click report.
+ */
 export function shellChannels(): { requests: string[]; messages: string[] } {
   const specs = specsOf().map((s) => s.spec);
   return {
     requests: specs.filter((s) => s.kind === 'request').map((s) => s.channel),
-    messages: specs.flatMap((s) =>
-      s.kind === 'message' ? [s.channel] : s.kind === 'registration' ? [s.ack] : [],
-    ),
+    messages: [
+      ...specs.flatMap((s) =>
+        s.kind === 'message' ? [s.channel] : s.kind === 'registration' ? [s.ack] : [],
+      ),
+      LINK_CLICK,
+    ],
   };
 }
 
