@@ -2,11 +2,11 @@
 // body to stream come out. Both hosts (the custom scheme under Electron, request interception under
 // Chromium) answer with it, so the walls it keeps are the same everywhere.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import { extname } from 'node:path';
 import { Readable } from 'node:stream';
 import { type ProtocolOrigins, SCHEME, SCHEME_ORIGINS } from './origins';
-import { resolveAppFile, resolveServed } from './paths';
+import { inside, resolveAppFile, resolveServed } from './paths';
 
 export type { ProtocolOrigins };
 
@@ -132,6 +132,14 @@ export async function handleProtocolRequest(
   const file =
     host === 'app' ? resolveAppFile(ctx.appRoot, url.pathname) : resolveServed(ctx.dataRoot, url.pathname);
   if (!file) return fail(403, head, host, ctx.origins);
+
+  // A link in either folder never serves a file from outside it.
+  const root = host === 'app' ? ctx.appRoot : ctx.dataRoot;
+  const [realRoot, realFile] = await Promise.all([
+    realpath(root).catch(() => root),
+    realpath(file).catch(() => file),
+  ]);
+  if (!inside(realRoot, realFile)) return fail(403, head, host, ctx.origins);
 
   let size: number;
   try {
