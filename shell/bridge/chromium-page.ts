@@ -16,6 +16,7 @@ import {
   UPLOAD_MESSAGE,
   UPLOAD_PIECE_BYTES,
   UPLOAD_PIECE_MESSAGE,
+  WINDOW_OPEN_MESSAGE,
 } from './hooks';
 import { buildBridge, noticeTable, watchLinkClicks } from './page';
 
@@ -109,6 +110,21 @@ const openWindow = window.open.bind(window);
 Object.defineProperty(window, OPEN_HOOK, {
   value: () => void openWindow('', '_blank', 'popup,noopener'),
   enumerable: false,
+  configurable: false,
+});
+// A page's own window.open makes no window: the request goes to the shell, which refuses it (and, for
+// the address of a link the user just clicked, opens the system browser), as for any other new window.
+Object.defineProperty(window, 'open', {
+  value: (url?: string | URL) => {
+    const address = URL.parse(String(url ?? ''), location.href)?.href;
+    if (address) {
+      void Promise.resolve()
+        .then(() => binding()('message', WINDOW_OPEN_MESSAGE, [address]))
+        .catch(() => {});
+    }
+    return null;
+  },
+  writable: false,
   configurable: false,
 });
 

@@ -6,6 +6,8 @@ export const BINDING = '__mzrBinding';
 export const NOTICE_HOOK = '__mzrNotice';
 /** The page-side function that opens a blank pop-up window for the shell. */
 export const OPEN_HOOK = '__mzrOpenWindow';
+/** A message of the host's own: the page called window.open with this address. */
+export const WINDOW_OPEN_MESSAGE = '__mzr-window-open';
 /** A message of the host's own (the top frame gained focus), not passed to the shell's handlers. */
 export const FOCUS_MESSAGE = '__mzr-focus';
 

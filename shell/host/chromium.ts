@@ -13,7 +13,7 @@ import {
   type Route,
 } from 'playwright-core';
 import type { BridgeReply } from '../../src/lib/bridge';
-import { BINDING, FOCUS_MESSAGE, OPEN_HOOK, SCRIPT_VALUES } from '../bridge/hooks';
+import { BINDING, FOCUS_MESSAGE, OPEN_HOOK, SCRIPT_VALUES, WINDOW_OPEN_MESSAGE } from '../bridge/hooks';
 import { bodyBytes, launchArgs, realBinary, setPermissions, setProfilePreferences } from './chromium-launch';
 import { answerRequest, Uploads } from './chromium-transfer';
 import { ChromiumWindow } from './chromium-window';
@@ -124,8 +124,9 @@ export class ChromiumHost implements Host {
       executablePath,
       headless: this.env.MZR_HEADLESS === '1',
       viewport: null,
-      // No automation banner, and no tabbed start window beside the app window.
-      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
+      // No automation banner, no tabbed start window beside the app window, and Chromium's own popup
+      // blocker on: a new window a page did not get from a user's action is not even made.
+      ignoreDefaultArgs: ['--enable-automation', 'about:blank', '--disable-popup-blocking'],
       args,
       // Chromium's own interface speaks the pages' language and so offers no translation of them.
       env: { ...this.env, LANGUAGE: 'zh_CN:zh' },
@@ -191,6 +192,10 @@ export class ChromiumHost implements Host {
     const done: BridgeReply = { ok: true, value: undefined };
     if (channel === FOCUS_MESSAGE) {
       if (win && sender.topFrame) this.focused = win;
+      return done;
+    }
+    if (channel === WINDOW_OPEN_MESSAGE) {
+      if (win && typeof list[0] === 'string') this.windowRequested(list[0], win);
       return done;
     }
     if (!handlers || typeof channel !== 'string')

@@ -143,7 +143,7 @@ test('calls from frames that are not app pages are refused, their one-way messag
   expect(await page.evaluate(() => window.mzr!.exists('settings.json'))).toBe(false);
 });
 
-test('a frame inside an app window is refused even at an app address, and so is a pop-up', async () => {
+test('a frame inside an app window is refused even at an app address, and a page gets no pop-up', async () => {
   const page = await shell.library();
   const attempts = await page.evaluate(async () => {
     type Framed = Window & { mzr: NonNullable<Window['mzr']> };
@@ -178,11 +178,8 @@ test('a frame inside an app window is refused even at an app address, and so is 
       (f) => (f.src = URL.createObjectURL(new Blob(['<p>blob</p>'], { type: 'text/html' }))),
     );
     const data = await frame((f) => (f.src = 'data:text/html,<p>data</p>'));
-    const popup = window.open('', '_blank')!;
-    popup.document.open();
-    popup.document.write('<p>pop-up</p>');
-    popup.document.close();
-    popup.history.pushState({}, '', '/index.html#/library');
+    // A page gets no window of its own to write into.
+    const popup = window.open('', '_blank');
     return {
       blank: [blank.location.href, await ask(blank)],
       nested: [nested.location.href, await ask(nested)],
@@ -192,7 +189,7 @@ test('a frame inside an app window is refused even at an app address, and so is 
       data: await Promise.resolve()
         .then(() => ask(data))
         .catch(() => 'no access'),
-      popup: await ask(popup),
+      popup: popup === null ? 'no window' : await ask(popup),
     };
   });
   const refused = (url: string) => `not-allowed: 拒绝来自 ${url} 的调用`;
@@ -204,7 +201,7 @@ test('a frame inside an app window is refused even at an app address, and so is 
     srcdoc: refused('about:srcdoc'),
     blob: expect.stringMatching(/^not-allowed: 拒绝来自 blob:https:\/\/app\.mzr\/[-0-9a-f]+ 的调用$/),
     data: 'no access',
-    popup: refused(home),
+    popup: 'no window',
   });
   // The window's own page is still answered.
   expect(await page.evaluate(() => window.mzr!.exists('settings.json'))).toBe(false);

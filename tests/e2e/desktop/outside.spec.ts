@@ -60,14 +60,8 @@ test('a web address opens in the system browser only on a user’s click on a li
   shell = await ShellProcess.start(undefined, { env: { MZR_OPENER: opener } });
   const page = await shell.library();
   const opened = () => (existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter(Boolean) : []);
-  // Forty requests at once take the page down in Chromium itself; spaced out they each reach the shell.
-  await page.evaluate(async () => {
-    for (let i = 0; i < 40; i++) {
-      window.open(`https://example.com/${i}`, '_blank');
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  });
   await page.evaluate(() => {
+    for (let i = 0; i < 40; i++) window.open(`https://example.com/${i}`, '_blank');
     const link = (id: string, href: string) => {
       const a = document.createElement('a');
       a.id = id;
@@ -93,7 +87,9 @@ test('a web address opens in the system browser only on a user’s click on a li
   await page.click('#web');
   await expect.poll(opened, { timeout: 5000 }).toEqual(['https://example.com/clicked']);
   // A script's click is no user's; a button is no link; other schemes never leave.
-  await page.evaluate(() => (document.getElementById('web') as HTMLAnchorElement).click());
+  await page.evaluate(() => {
+    for (let i = 0; i < 40; i++) (document.getElementById('web') as HTMLAnchorElement).click();
+  });
   await page.click('#button');
   await page.click('#mail');
   await page.click('#file');
