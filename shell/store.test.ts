@@ -421,6 +421,20 @@ describe('odd files and links', () => {
     expect(readdirSync(away)).toEqual(['kept.epub']);
   });
 
+  it('proves at start that the data folder takes a write, and leaves nothing of the proof', async () => {
+    await store.prepare();
+    expect(readdirSync(root).sort()).toEqual(['annotations', 'books', 'covers', 'fonts']);
+    const full = new DataStore(root, {
+      io: {
+        write: async () => {
+          throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+        },
+      },
+    });
+    await expect(full.prepare()).rejects.toMatchObject({ code: 'ENOSPC' });
+    expect(readdirSync(root).sort()).toEqual(['annotations', 'books', 'covers', 'fonts']);
+  });
+
   it('removes its temporary file when the disk is full, and keeps the old content', async () => {
     await store.ensureDirs();
     await store.writeJson('library.json', { version: 1, books: [] });

@@ -66,6 +66,20 @@ export class DataStore {
     for (const dir of DATA_DIRS) await fsp.mkdir(join(this.root, dir), { recursive: true });
   }
 
+  /** Makes the folders (`ensureDirs`) and proves that a file can be written there; fails otherwise. */
+  async prepare(): Promise<void> {
+    await this.ensureDirs();
+    const probe = join(this.root, `.write-check-${process.pid}.tmp`);
+    await fsp.rm(probe, { force: true });
+    const handle = await fsp.open(probe, 'wx');
+    try {
+      await this.io.write(handle, 'ok');
+    } finally {
+      await handle.close().catch(() => {});
+      await fsp.rm(probe, { force: true }).catch(() => {});
+    }
+  }
+
   resolve(rel: string): string {
     return resolveData(this.root, rel);
   }

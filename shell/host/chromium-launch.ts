@@ -1,8 +1,21 @@
 // What the Chromium host starts Chromium with, and how it turns the app protocol's replies into bodies.
-import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  readSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { open } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
+import { findChromium } from './programs.mjs';
 import type { ProtocolResponse } from './types';
 
 export const PERMISSIONS = [
@@ -66,6 +79,41 @@ export function launchArgs(env: NodeJS.ProcessEnv): string[] {
   // A developer's way in: MZR_DEVTOOLS_PORT opens Chromium's DevTools on that local port.
   if (env.MZR_DEVTOOLS_PORT) args.push(`--remote-debugging-port=${env.MZR_DEVTOOLS_PORT}`);
   return args;
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
+
+/** Chromium's switches for a lone window that shows a message, on a profile of its own. */
+export function messageWindowArgs(profileDir: string, title: string, text: string): string[] {
+  const page =
+    `<meta charset="utf-8"><title>${escapeHtml(title)}</title>` +
+    `<body style="font:16px sans-serif;margin:2em;white-space:pre-wrap">${escapeHtml(text)}</body>`;
+  const args = [
+    `--user-data-dir=${profileDir}`,
+    `--app=data:text/html;charset=utf-8,${encodeURIComponent(page)}`,
+    '--window-size=640,320',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+    '--lang=zh-CN',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
+  return args;
+}
+
+/** Shows a message in a lone Chromium window; ends when the user closes it. */
+export async function showMessageWindow(env: NodeJS.ProcessEnv, title: string, text: string): Promise<void> {
+  const found = findChromium(env);
+  // Headless, nobody could see the window or close it.
+  if (!found || env.MZR_HEADLESS === '1') return;
+  const profile = mkdtempSync(join(tmpdir(), 'mzr-message-'));
+  try {
+    const child = spawn(realBinary(found), messageWindowArgs(profile, title, text), { stdio: 'ignore' });
+    await new Promise((done) => child.once('exit', done).once('error', done));
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
 }
 
 /**

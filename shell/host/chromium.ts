@@ -12,15 +12,21 @@ import {
   type Page,
   type Route,
 } from 'playwright-core';
-import type { BridgeReply } from '../../src/lib/bridge';
-import { BINDING, FOCUS_MESSAGE, OPEN_HOOK, SCRIPT_VALUES, WINDOW_OPEN_MESSAGE } from '../bridge/hooks';
-import { bodyBytes, launchArgs, realBinary, setPermissions, setProfilePreferences } from './chromium-launch';
-import { answerRequest, Uploads } from './chromium-transfer';
+import { BINDING, OPEN_HOOK, SCRIPT_VALUES } from '../bridge/hooks';
+import { answerBinding, Uploads } from './chromium-binding';
+import {
+  bodyBytes,
+  launchArgs,
+  realBinary,
+  setPermissions,
+  setProfilePreferences,
+  showMessageWindow,
+} from './chromium-launch';
 import { ChromiumWindow } from './chromium-window';
 import { DataServer, SECRET_HEADER } from './data-server';
 import { SingleInstance } from './instance';
 import { findChromium } from './programs.mjs';
-import { type FileChooser, openWithSystem, systemChooser } from './system';
+import { type FileChooser, openWithSystem, systemChooser, systemMessageBox } from './system';
 import type {
   Host,
   HostEvents,
@@ -30,7 +36,6 @@ import type {
   OpenDialogOptions,
   ProtocolHandler,
   Rect,
-  Sender,
   WindowOptions,
 } from './types';
 
@@ -171,46 +176,22 @@ export class ChromiumHost implements Host {
     for (const win of this.byPage.values()) void win.poll().catch(() => {});
   }
 
-  private async onBinding(
-    page: Page,
-    frame: { url(): string },
-    kind: unknown,
-    channel: unknown,
-    args: unknown,
-  ): Promise<BridgeReply> {
-    const handlers = this.handlers;
+  private onBinding(page: Page, frame: Frame, kind: unknown, channel: unknown, args: unknown) {
     const win = this.byPage.get(page);
-    const url = frame.url();
-    const sender: Sender = {
-      // A blank frame has no address of its own.
-      url: url === '' || url === 'about:blank' ? undefined : url,
-      window: win,
-      topFrame: win !== undefined && frame === page.mainFrame(),
-    };
-    const list = Array.isArray(args) ? args : [];
-    // Focus changes are not reported to the driver; the top frame tells through its focus events.
-    const done: BridgeReply = { ok: true, value: undefined };
-    if (channel === FOCUS_MESSAGE) {
-      if (win && sender.topFrame) this.focused = win;
-      return done;
-    }
-    if (channel === WINDOW_OPEN_MESSAGE) {
-      if (win && typeof list[0] === 'string') this.windowRequested(list[0], win);
-      return done;
-    }
-    if (!handlers || typeof channel !== 'string')
-      return { ok: false, code: 'invalid', message: '未知的调用' };
-    if (kind === 'message') {
-      handlers.message(channel, list, sender);
-      return done;
-    }
-    if (!this.data) return { ok: false, code: 'failed', message: '数据服务尚未启动' };
-    return answerRequest(channel, list, sender, {
-      handlers,
-      uploads: this.uploads,
-      data: this.data,
-      appOrigin: this.appOrigin,
-    });
+    return answerBinding(
+      {
+        handlers: this.handlers,
+        uploads: this.uploads,
+        data: this.data,
+        appOrigin: this.appOrigin,
+        focused: (w) => (this.focused = w),
+        windowRequested: (url, w) => this.windowRequested(url, w),
+      },
+      { window: win, topFrame: win !== undefined && frame === page.mainFrame(), url: frame.url() },
+      kind,
+      channel,
+      args,
+    );
   }
 
   private async onRoute(route: Route): Promise<void> {
@@ -398,6 +379,12 @@ export class ChromiumHost implements Host {
 
   showOpenDialog(options: OpenDialogOptions): Promise<string[]> {
     return this.chooser(options);
+  }
+
+  /** The system's message program, else a lone Chromium window on a temporary profile. */
+  showError(title: string, message: string): Promise<void> {
+    const box = systemMessageBox(this.env);
+    return box ? box(title, message) : showMessageWindow(this.env, title, message);
   }
 
   openPath(folder: string): Promise<void> {

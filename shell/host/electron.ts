@@ -342,6 +342,10 @@ export class ElectronHost implements Host {
     return result.canceled ? [] : result.filePaths;
   }
 
+  async showError(title: string, message: string): Promise<void> {
+    dialog.showErrorBox(title, message);
+  }
+
   async openPath(folder: string): Promise<void> {
     const error = await shell.openPath(folder);
     if (error) throw new Error(error);

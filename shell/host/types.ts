@@ -189,6 +189,8 @@ export interface Host {
 
   /** Chosen absolute paths; empty when cancelled. */
   showOpenDialog(options: OpenDialogOptions): Promise<string[]>;
+  /** Shows an error message of its own (no window is needed); ends once the user has closed it. */
+  showError(title: string, message: string): Promise<void>;
   openPath(folder: string): Promise<void>;
   openExternal(url: string): Promise<void>;
   /** Installs the application menu, or removes it entirely with null. */

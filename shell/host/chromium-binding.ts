@@ -1,10 +1,12 @@
-// Bridge payloads of the Chromium host that a DevTools message should not carry: large byte arrays
-// from a page arrive in pieces under a token, a large byte result is left on the data server, and a
-// reply too large for a message fails with a clear error instead of taking the connection down.
+// The Chromium host's binding: its own messages, and bridge payloads that a DevTools message should
+// not carry — large byte arrays from a page arrive in pieces under a token, a large byte result is
+// left on the data server, and a reply too large for a message fails with a clear error instead of
+// taking the connection down.
 import { randomBytes } from 'node:crypto';
 import type { BridgeReply } from '../../src/lib/bridge';
 import {
   DOWNLOAD_KEY,
+  FOCUS_MESSAGE,
   INLINE_BYTES,
   MAX_MESSAGE_CHARS,
   MAX_UPLOAD_BYTES,
@@ -12,10 +14,11 @@ import {
   UPLOAD_KEY,
   UPLOAD_MESSAGE,
   UPLOAD_PIECE_MESSAGE,
+  WINDOW_OPEN_MESSAGE,
 } from '../bridge/hooks';
 import { answered, refusal } from '../bridge/sender';
 import type { DataServer } from './data-server';
-import type { MessageHandlers, Sender } from './types';
+import type { HostWindow, MessageHandlers, Sender } from './types';
 
 /** Bytes not used by a call within this time are dropped. */
 const UPLOAD_TTL_MS = 60_000;
@@ -98,23 +101,57 @@ export function carried(reply: BridgeReply, data: DataServer): BridgeReply {
   return (JSON.stringify(value)?.length ?? 0) > MAX_MESSAGE_CHARS ? tooBig : reply;
 }
 
-export interface RequestContext {
-  handlers: MessageHandlers;
+export interface BindingContext<W> {
+  handlers: MessageHandlers | undefined;
   uploads: Uploads;
-  data: DataServer;
+  data: DataServer | undefined;
   appOrigin: string;
+  /** The top frame of this window gained focus. */
+  focused(win: W): void;
+  /** A page of this window called window.open. */
+  windowRequested(url: string, win: W): void;
 }
 
-/** A request through the binding: the host's own upload calls, else the shell's handler with the bytes in place. */
-export async function answerRequest(
-  channel: string,
-  args: unknown[],
-  sender: Sender,
-  { handlers, uploads, data, appOrigin }: RequestContext,
+/**
+ * A call through the Chromium host's binding: the host's own messages (focus, window.open, uploads)
+ * are answered here, everything else goes to the shell's handlers with the sent bytes in place.
+ */
+export async function answerBinding<W extends HostWindow>(
+  ctx: BindingContext<W>,
+  from: { window: W | undefined; topFrame: boolean; url: string },
+  kind: unknown,
+  channel: unknown,
+  rawArgs: unknown,
 ): Promise<BridgeReply> {
+  const win = from.window;
+  // A blank frame has no address of its own.
+  const sender: Sender = {
+    ...from,
+    url: from.url === '' || from.url === 'about:blank' ? undefined : from.url,
+  };
+  const args = Array.isArray(rawArgs) ? rawArgs : [];
+  const done: BridgeReply = { ok: true, value: undefined };
+  // Focus changes are not reported to the driver; the top frame tells through its focus events.
+  if (channel === FOCUS_MESSAGE) {
+    if (win && sender.topFrame) ctx.focused(win);
+    return done;
+  }
+  if (channel === WINDOW_OPEN_MESSAGE) {
+    if (win && typeof args[0] === 'string') ctx.windowRequested(args[0], win);
+    return done;
+  }
+  const { handlers, data } = ctx;
+  if (!handlers || typeof channel !== 'string') return { ok: false, code: 'invalid', message: '未知的调用' };
+  if (kind === 'message') {
+    handlers.message(channel, args, sender);
+    return done;
+  }
+  if (!data) return { ok: false, code: 'failed', message: '数据服务尚未启动' };
+  const { uploads } = ctx;
   if (channel === UPLOAD_MESSAGE || channel === UPLOAD_PIECE_MESSAGE) {
     // Only a page the shell answers may leave bytes with it.
-    if (!answered(sender, appOrigin)) return { ok: false, code: 'not-allowed', message: refusal(sender.url) };
+    if (!answered(sender, ctx.appOrigin))
+      return { ok: false, code: 'not-allowed', message: refusal(sender.url) };
     return channel === UPLOAD_MESSAGE ? { ok: true, value: uploads.start() } : uploads.add(args[0], args[1]);
   }
   const withBytes = uploads.fill(args);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DOWNLOAD_KEY, INLINE_BYTES, MAX_MESSAGE_CHARS, TOO_BIG, UPLOAD_KEY } from '../bridge/hooks';
-import { carried, Uploads } from './chromium-transfer';
+import { carried, Uploads } from './chromium-binding';
 import { DataServer } from './data-server';
 
 let server: DataServer | undefined;
