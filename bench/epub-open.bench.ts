@@ -1,102 +1,12 @@
 // Opening a 20 MB EPUB in Chromium, from the file to the URL of its first section: the central
 // directory is read once and only the entries that section needs are inflated. Beside it, the
 // same archive listed with `unzip -l` and its package document extracted with `unzip -p`.
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import {
-  BlobWriter,
-  configure,
-  TextReader,
-  Uint8ArrayReader,
-  Uint8ArrayWriter,
-  ZipReader,
-  ZipWriter,
-} from '@zip.js/zip.js';
-import { SHARED_DIR, withBrowserPage } from './lib/browser';
+import { buildBook } from './lib/books';
+import { withBrowserPage } from './lib/browser';
 import { figure, heading, MB, timeCommand } from './lib/report';
-
-configure({ useWebWorkers: false });
-
-async function entriesOf(rel: string, filter: RegExp): Promise<[string, Uint8Array][]> {
-  const reader = new ZipReader(new Uint8ArrayReader(new Uint8Array(readFileSync(join(SHARED_DIR, rel)))));
-  const out: [string, Uint8Array][] = [];
-  for (const entry of await reader.getEntries())
-    if (!entry.directory && filter.test(entry.filename))
-      out.push([entry.filename, await entry.getData(new Uint8ArrayWriter())]);
-  await reader.close();
-  return out;
-}
-
-/** A book of the whole novel's chapters, each with one illustration, padded with images to 20 MB. */
-async function buildBook(
-  path: string,
-  targetBytes: number,
-): Promise<{ entries: number; uncompressed: number }> {
-  const chapters = await entriesOf('corpus/books/sanguo-zh-TW-vertical-full.epub', /text\/chap\d+\.xhtml$/);
-  const images = [
-    ...(await entriesOf('corpus/epub/haruko-html-jpeg.epub', /\.jpg$/)),
-    ...(await entriesOf('corpus/epub/moby-dick.epub', /images\/.*\.jpg$/)),
-  ].map(([, bytes]) => bytes);
-  const files: [string, Uint8Array | string, number][] = [];
-  let total = 0;
-  const imageNames: string[] = [];
-  for (let i = 0; total < targetBytes; i++) {
-    const bytes = images[i % images.length];
-    const name = `images/img${String(i).padStart(4, '0')}.jpg`;
-    imageNames.push(name);
-    files.push([`OEBPS/${name}`, bytes, 0]);
-    total += bytes.length;
-  }
-  const decoder = new TextDecoder();
-  const manifest: string[] = [];
-  const spine: string[] = [];
-  chapters.forEach(([name, bytes], i) => {
-    const file = name.slice(name.lastIndexOf('/') + 1);
-    const img = imageNames[i % imageNames.length];
-    const text = decoder
-      .decode(bytes)
-      .replace(/<\/h[1-6]>/, (end) => `${end}<p><img src="../${img}" alt=""/></p>`)
-      .replace(/<link[^>]*>/, '<link rel="stylesheet" href="../style.css"/>');
-    files.push([`OEBPS/text/${file}`, text, 6]);
-    manifest.push(`<item id="c${i}" href="text/${file}" media-type="application/xhtml+xml"/>`);
-    spine.push(`<itemref idref="c${i}"/>`);
-  });
-  for (const [i, img] of imageNames.entries())
-    manifest.push(`<item id="i${i}" href="${img}" media-type="image/jpeg"/>`);
-  const nav = `<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><head><title>nav</title></head><body><nav epub:type="toc"><ol>${chapters
-    .map(([name], i) => `<li><a href="text/${name.slice(name.lastIndexOf('/') + 1)}">${i + 1}</a></li>`)
-    .join('')}</ol></nav></body></html>`;
-  const opf = `<?xml version="1.0"?><package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="id">
-<metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="id">bench</dc:identifier><dc:title>三國演義</dc:title><dc:language>zh-TW</dc:language></metadata>
-<manifest><item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/><item id="css" href="style.css" media-type="text/css"/>${manifest.join('')}</manifest>
-<spine>${spine.join('')}</spine></package>`;
-  const writer = new ZipWriter(new BlobWriter('application/epub+zip'));
-  await writer.add('mimetype', new TextReader('application/epub+zip'), { level: 0 });
-  await writer.add(
-    'META-INF/container.xml',
-    new TextReader(
-      '<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/></rootfiles></container>',
-    ),
-  );
-  await writer.add('OEBPS/content.opf', new TextReader(opf));
-  await writer.add('OEBPS/nav.xhtml', new TextReader(nav));
-  await writer.add(
-    'OEBPS/style.css',
-    new TextReader('body { writing-mode: vertical-rl; } img { max-width: 100%; }'),
-  );
-  let uncompressed = 0;
-  for (const [name, content, level] of files) {
-    uncompressed += typeof content === 'string' ? content.length * 3 : content.length;
-    await writer.add(
-      name,
-      typeof content === 'string' ? new TextReader(content) : new Uint8ArrayReader(content),
-      { level },
-    );
-  }
-  writeFileSync(path, new Uint8Array(await (await writer.close()).arrayBuffer()));
-  return { entries: files.length + 5, uncompressed };
-}
 
 // Every byte handed out of the archive file is counted: slices, and whole reads should any happen.
 const OPEN_IN_PAGE = `(async () => {

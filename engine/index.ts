@@ -1,2 +1,3 @@
 export * from './convert/index';
 export * from './plaintext/index';
+export * from './prepare/index';

@@ -1,6 +1,7 @@
 // Container loaders: access to the files of a book container by entry name. The ZIP loader reads
 // the central directory once and extracts each entry only when it is asked for.
-import { BlobReader, BlobWriter, configure, type Entry, TextWriter, ZipReader } from '@zip.js/zip.js';
+import { BlobReader, BlobWriter, configure, type FileEntry, TextWriter, ZipReader } from '@zip.js/zip.js';
+import { fileTooLarge, LIMITS, LimitError } from './limits';
 
 // Pages run no worker threads; zip.js then inflates on the calling thread.
 configure({ useWebWorkers: false });
@@ -16,24 +17,56 @@ export interface Loader {
   getSize(path: string): number;
 }
 
+/**
+ * Refuses an entry above its limit before it is inflated. The sizes are the central directory's,
+ * and zip.js stops any entry whose data inflates past the size it declares.
+ */
+function checkSize(path: string, size: number, text: boolean) {
+  if (size > (text ? LIMITS.textBytes : LIMITS.entryBytes)) throw fileTooLarge(path);
+}
+
+/** An entry's data, failing with a message that names the entry when it cannot be inflated. */
+async function extract<T>(path: string, read: Promise<T>): Promise<T> {
+  try {
+    return await read;
+  } catch (cause) {
+    throw new Error(`Could not read ${path}`, { cause });
+  }
+}
+
 export async function makeZipLoader(file: Blob): Promise<Loader> {
   const reader = new ZipReader(new BlobReader(file));
-  const list = await reader.getEntries();
-  const byName = new Map<string, Entry>();
-  for (const entry of list) if (!entry.directory) byName.set(entry.filename, entry);
-  const fileEntry = (path: string) => {
-    const entry = byName.get(path);
-    return entry && !entry.directory ? entry : undefined;
+  const byName = new Map<string, FileEntry>();
+  const entries: ContainerEntry[] = [];
+  let total = 0;
+  const allowed = Math.max(LIMITS.bookBytes, LIMITS.bookRatio * file.size);
+  // The count the archive declares comes with each entry, so the first one tells.
+  let count = 0;
+  const onprogress = async (_read: number, declared: number) => {
+    count = declared;
   };
+  for await (const entry of reader.getEntriesGenerator({ onprogress })) {
+    if (count > LIMITS.entries) throw new LimitError('Too many files in the book');
+    // Entries may share their stored data, so the sum is what loading them all would inflate.
+    total += entry.uncompressedSize;
+    if (total > allowed) throw new LimitError('Book too large when unpacked');
+    if (entry.directory) continue;
+    byName.set(entry.filename, entry);
+    entries.push({ filename: entry.filename });
+  }
   return {
-    entries: list.filter((e) => !e.directory).map((e) => ({ filename: e.filename })),
+    entries,
     async loadText(path) {
-      const entry = fileEntry(path);
-      return entry ? entry.getData(new TextWriter('utf-8')) : undefined;
+      const entry = byName.get(path);
+      if (!entry) return undefined;
+      checkSize(path, entry.uncompressedSize, true);
+      return extract(path, entry.getData(new TextWriter('utf-8')));
     },
     async loadBlob(path, mediaType) {
-      const entry = fileEntry(path);
-      return entry ? entry.getData(new BlobWriter(mediaType ?? '')) : undefined;
+      const entry = byName.get(path);
+      if (!entry) return undefined;
+      checkSize(path, entry.uncompressedSize, false);
+      return extract(path, entry.getData(new BlobWriter(mediaType ?? '')));
     },
     getSize(path) {
       return byName.get(path)?.uncompressedSize ?? 0;
@@ -96,7 +129,10 @@ export async function makeDirectoryLoader(dir: DirectorySource): Promise<Loader>
     entries: [...files.keys()].map((filename) => ({ filename })),
     async loadText(path) {
       const get = files.get(path);
-      return get ? (await get()).text() : undefined;
+      if (!get) return undefined;
+      const file = await get();
+      checkSize(path, file.size, true);
+      return file.text();
     },
     async loadBlob(path, mediaType) {
       const get = files.get(path);

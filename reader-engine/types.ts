@@ -53,7 +53,4 @@ export interface Book {
   destroy(): void;
 }
 
-/** The element a fragment names in a section document: by id, else by a named anchor. */
-export function getTOCFragment(doc: Document, fragment: string): Element | null {
-  return doc.getElementById(fragment) ?? doc.querySelector(`[name="${CSS.escape(fragment)}"]`);
-}
+export { getTOCFragment } from './links';

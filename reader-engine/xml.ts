@@ -1,4 +1,6 @@
 // Parsing XML resources of a book, with a clear error when a document does not parse.
+import { LIMITS, nestedTooDeeply } from './limits';
+import { nestsDeeperThan } from './nesting';
 
 export const NS = {
   XHTML: 'http://www.w3.org/1999/xhtml',
@@ -21,16 +23,27 @@ export function parseXML(
   path: string,
   type: DOMParserSupportedType = 'application/xml',
 ): Document {
+  if (nestsDeeperThan(text, LIMITS.depth, false)) throw nestedTooDeeply(path);
   const doc = new DOMParser().parseFromString(text, type);
   if (failed(doc)) throw new Error(`Could not parse ${path}`);
   return doc;
+}
+
+/**
+ * Refuses markup nested deeper than the limit, counted as HTML would nest it: a parser that falls
+ * back to HTML for markup that is not well-formed spends time growing with the square of the depth.
+ */
+export function checkMarkupDepth(text: string, path: string): void {
+  if (nestsDeeperThan(text, LIMITS.depth, true)) throw nestedTooDeeply(path);
 }
 
 /** Parses markup by its media type; XHTML that is not well-formed is read as HTML instead. */
 export function parseMarkup(
   text: string,
   mediaType: string,
+  path: string,
 ): { doc: Document; type: DOMParserSupportedType } {
+  checkMarkupDepth(text, path);
   const type: DOMParserSupportedType =
     mediaType === 'text/html'
       ? 'text/html'

@@ -360,6 +360,17 @@ describe('odd files and links', () => {
       expect(partFiles()).toEqual([]);
       await store.writeJson('settings.json', { after: true });
       expect(await store.readJson('settings.json')).toEqual({ after: true });
+      // Nor is a named pipe planted in the data folder read.
+      await store.ensureDirs();
+      execFileSync('mkfifo', [join(root, 'library.json'), join(root, 'covers', 'pipe.jpg')]);
+      const refused = (p: Promise<unknown>) =>
+        p.then(
+          () => 'read',
+          (e: Error) => e.message,
+        );
+      expect(await refused(store.readJson('library.json'))).toBe('不是普通文件：library.json');
+      expect(await refused(store.readFile('covers/pipe.jpg'))).toBe('不是普通文件：covers/pipe.jpg');
+      expect(await store.exists('covers/pipe.jpg')).toBe(true);
     },
   );
 

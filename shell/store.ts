@@ -85,19 +85,23 @@ export class DataStore {
   }
 
   /**
-   * Refuses a path that links lead out of the data folder: for a read the file itself (when it is
-   * there), for a write or a removal the folder it goes into.
+   * Refuses a path that links lead out of the data folder: for a read or a look the path itself (when
+   * it is there), for a write or a removal the folder it goes into. A file read must be a regular one:
+   * a named pipe would hold the read, and the file work behind it, until something wrote to it.
    */
-  private async contained(file: string, named: string, use: 'read' | 'write'): Promise<void> {
+  private async contained(file: string, named: string, use: 'read' | 'look' | 'write'): Promise<void> {
     const root = await fsp.realpath(this.root).catch(() => this.root);
     let real: string;
     try {
-      real = await fsp.realpath(use === 'read' ? file : dirname(file));
+      real = await fsp.realpath(use === 'write' ? dirname(file) : file);
     } catch (e) {
       if (isMissing(e)) return;
       throw e;
     }
     if (real !== root && !inside(root, real)) throw new BridgeError('invalid', `非法路径：${named}`);
+    if (use === 'read' && !(await fsp.stat(real)).isFile()) {
+      throw new BridgeError('invalid', `不是普通文件：${named}`);
+    }
   }
 
   async readJson(rel: string): Promise<unknown> {
@@ -196,7 +200,7 @@ export class DataStore {
 
   async exists(rel: string): Promise<boolean> {
     const file = this.resolve(rel);
-    await this.contained(file, rel, 'read');
+    await this.contained(file, rel, 'look');
     try {
       await fsp.access(file);
       return true;
@@ -219,7 +223,7 @@ export class DataStore {
 
   async listDir(dir: string): Promise<string[]> {
     const folder = resolveDataDir(this.root, dir);
-    await this.contained(folder, dir, 'read');
+    await this.contained(folder, dir, 'look');
     try {
       return (await fsp.readdir(folder)).filter((n) => !n.endsWith('.tmp'));
     } catch (e) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { opts } from './__fixtures__/options';
 import { convertDocument, convertDocumentWithChange } from './document';
-import type { ConversionOptions, TraceRecord } from './types';
+import { type ConversionOptions, emptyStats, type TraceRecord } from './types';
 
 const convert = opts({ convert: true });
 const noReflow = { pdfReflow: false };
@@ -90,7 +90,7 @@ describe('convertDocument: text runs', () => {
     expect(withH.querySelector('style')!.textContent).toBe('p{-webkit-writing-mode:horizontal-tb}');
     expect(result).toEqual({
       changed: true,
-      stats: { convertedChars: 0, newlinesRemoved: 0, spacesRemoved: 0, paragraphsMerged: 0 },
+      stats: emptyStats(),
     });
     const withoutH = html(markup);
     expect(convertDocumentWithChange(withoutH, convert, noReflow).changed).toBe(true);
@@ -145,7 +145,12 @@ describe('convertDocument: clean-up', () => {
     const plain = html('<p>中文\n  字</p><p>中文 字</p>');
     const stats = convertDocument(plain, cleanup, noReflow);
     expect(textNodes(plain)).toEqual(['中文字', '中文 字']);
-    expect(stats).toMatchObject({ newlinesRemoved: 1, spacesRemoved: 0, paragraphsMerged: 0 });
+    expect(stats).toMatchObject({
+      newlinesRemoved: 1,
+      spacesRemoved: 0,
+      paragraphsMerged: 0,
+      radicalsMapped: 0,
+    });
 
     const reflow = html('<p>中 文   字    詞</p>');
     expect(convertDocument(reflow, cleanup, { pdfReflow: true })).toMatchObject({ spacesRemoved: 4 });
@@ -156,6 +161,31 @@ describe('convertDocument: clean-up', () => {
     const doc = html('<p>中文 <b> </b>\n字</p>');
     convertDocument(doc, cleanup, noReflow);
     expect(textNodes(doc)).toEqual(['中文', '', '字']);
+  });
+
+  it('maps radicals inside running text, and lone ones only in PDF-made books', () => {
+    const text = '<p>⼤⼈物，部首：⼀、⼁</p>';
+    const plain = html(text);
+    expect(convertDocument(plain, cleanup, noReflow).radicalsMapped).toBe(2);
+    expect(textNodes(plain)).toEqual(['大人物，部首：⼀、⼁']);
+    const reflow = html(text);
+    expect(convertDocument(reflow, cleanup, { pdfReflow: true }).radicalsMapped).toBe(4);
+    expect(textNodes(reflow)).toEqual(['大人物，部首：一、丨']);
+  });
+
+  it('maps radicals before the gaps between them are removed, and across nodes', () => {
+    const spaced = html('<p>⽞ 德 ⼤ 喜</p><p>甲<b>⺇</b>⻑</p>');
+    expect(convertDocument(spaced, cleanup, { pdfReflow: true })).toMatchObject({
+      radicalsMapped: 4,
+      spacesRemoved: 3,
+    });
+    expect(textNodes(spaced)).toEqual(['玄德大喜', '甲', '\u{20628}', '长']);
+  });
+
+  it('leaves radicals alone without clean-up', () => {
+    const doc = html('<p>⼤⼈物</p>');
+    expect(convertDocument(doc, convert, { pdfReflow: true }).radicalsMapped).toBe(0);
+    expect(textNodes(doc)).toEqual(['⼤⼈物']);
   });
 
   it('does not merge paragraphs unless the book is PDF-made', () => {
@@ -195,6 +225,13 @@ describe('convertDocument: trace', () => {
     const mid = records.find((r) => r.before === '體')!;
     expect(mid.prefix).toBe('貳參肆伍陸柒捌玖拾零');
     expect(mid.suffix).toBe('零一二三四五六七八九');
+  });
+
+  it('reports radical mappings of a run before its other clean-up records', () => {
+    expect(traced('<p>⼤⼈ 物</p>', opts({ convert: true, cleanup: true }), true)).toEqual([
+      { rule: 'R3', prefix: '', before: '⼤⼈', after: '大人', suffix: ' 物' },
+      { rule: 'R1', prefix: '大人', before: ' ', after: '', suffix: '物' },
+    ]);
   });
 
   it('reports merges first, then for each run its clean-up records before its conversion records', () => {

@@ -4,6 +4,7 @@
 import { findCleanupStretches } from './cleanup';
 import { isElement, isTextLike, nameOf } from './dom';
 import { mergeParagraphs } from './merge';
+import { ideographOfRadical, radicalsToMap, withIdeographs } from './radicals';
 import { horizontalWritingModes } from './stylesheet';
 import { convertText, countChangedChars } from './text';
 import { traceConversion } from './trace';
@@ -13,6 +14,7 @@ import {
   type ConversionStats,
   emptyStats,
   type TraceFn,
+  type TraceRule,
 } from './types';
 
 const SKIPPED = new Set(['script', 'style', 'code', 'pre', 'kbd', 'samp', 'var', 'math', 'svg', 'textarea']);
@@ -27,6 +29,38 @@ export interface DocumentConversion {
   stats: ConversionStats;
   /** Whether any node or attribute was rewritten. */
   changed: boolean;
+}
+
+interface Edit {
+  start: number;
+  end: number;
+  text: string;
+}
+
+/**
+ * The pieces of `joined` with each edit's stretch replaced by its text (in order, not
+ * overlapping). A stretch may span pieces: each piece loses its part, and the replacement goes
+ * to the piece where the stretch starts.
+ */
+function spliceAcross(joined: string, pieces: readonly string[], edits: readonly Edit[]): string[] {
+  const out: string[] = [];
+  let offset = 0;
+  let e = 0;
+  for (const piece of pieces) {
+    const pieceEnd = offset + piece.length;
+    let kept = '';
+    let at = offset;
+    while (e < edits.length && edits[e].start < pieceEnd) {
+      const { start, end, text } = edits[e];
+      if (start >= at) kept += joined.slice(at, start) + text;
+      at = Math.max(at, Math.min(end, pieceEnd));
+      if (end > pieceEnd) break;
+      e++;
+    }
+    out.push(at === offset && kept === '' ? piece : kept + joined.slice(at, pieceEnd));
+    offset = pieceEnd;
+  }
+  return out;
 }
 
 class Walker {
@@ -116,7 +150,11 @@ class Walker {
     let pieces = original;
     const joined = pieces.join('');
     if (joined === '') return;
-    if (this.options.cleanup) pieces = this.cleanup(joined, pieces);
+    if (this.options.cleanup) {
+      pieces = this.radicals(joined, pieces);
+      // Mapped radicals count as the CJK characters they are for the gaps between them.
+      pieces = this.cleanup(pieces === original ? joined : pieces.join(''), pieces);
+    }
     if (this.convertsText) pieces = this.convert(pieces);
     for (let i = 0; i < nodes.length; i++) {
       if (pieces[i] !== original[i]) {
@@ -126,40 +164,53 @@ class Walker {
     }
   }
 
+  /** Reports a clean-up change of `joined[start, end)`, its context converted as the text will be. */
+  private traceCleanup(rule: TraceRule, joined: string, start: number, end: number, after: string): void {
+    this.trace?.({
+      rule,
+      prefix: convertText(joined.slice(Math.max(0, start - CLEANUP_CONTEXT), start), this.options),
+      before: joined.slice(start, end),
+      after,
+      suffix: convertText(joined.slice(end, end + CLEANUP_CONTEXT), this.options),
+    });
+  }
+
+  private radicals(joined: string, pieces: string[]): string[] {
+    const offsets = radicalsToMap(joined, this.pdfReflow);
+    if (offsets.length === 0) return pieces;
+    this.stats.radicalsMapped += offsets.length;
+    if (this.trace) {
+      for (let k = 0; k < offsets.length; ) {
+        const start = offsets[k];
+        let end = start + 1;
+        while (++k < offsets.length && offsets[k] === end) end++;
+        this.traceCleanup('R3', joined, start, end, withIdeographs(joined.slice(start, end)));
+      }
+    }
+    return spliceAcross(
+      joined,
+      pieces,
+      offsets.map((at) => ({
+        start: at,
+        end: at + 1,
+        text: ideographOfRadical(joined.charCodeAt(at)) ?? '',
+      })),
+    );
+  }
+
   private cleanup(joined: string, pieces: string[]): string[] {
     const stretches = findCleanupStretches(joined, this.pdfReflow);
     if (stretches.length === 0) return pieces;
     for (const { start, end, rule } of stretches) {
       if (rule === 'R0') this.stats.newlinesRemoved++;
       else this.stats.spacesRemoved += end - start;
-      this.trace?.({
-        rule,
-        prefix: convertText(joined.slice(Math.max(0, start - CLEANUP_CONTEXT), start), this.options),
-        before: joined.slice(start, end),
-        after: '',
-        suffix: convertText(joined.slice(end, end + CLEANUP_CONTEXT), this.options),
-      });
+      this.traceCleanup(rule, joined, start, end, '');
     }
-    // Cut the stretches out of whichever pieces hold them; a stretch may span pieces.
-    const out: string[] = [];
-    let offset = 0;
-    let s = 0;
-    for (const piece of pieces) {
-      const pieceEnd = offset + piece.length;
-      let kept = '';
-      let at = offset;
-      while (s < stretches.length && stretches[s].start < pieceEnd) {
-        const { start, end } = stretches[s];
-        if (start > at) kept += joined.slice(at, start);
-        at = Math.max(at, Math.min(end, pieceEnd));
-        if (end > pieceEnd) break;
-        s++;
-      }
-      if (at < pieceEnd) kept += joined.slice(at, pieceEnd);
-      out.push(kept);
-      offset = pieceEnd;
-    }
-    return out;
+    return spliceAcross(
+      joined,
+      pieces,
+      stretches.map(({ start, end }) => ({ start, end, text: '' })),
+    );
   }
 
   private convert(pieces: string[]): string[] {

@@ -21,3 +21,4 @@ export type {
   TraceRule,
   Variant,
 } from './types';
+export { regionalLanguage } from './variant';

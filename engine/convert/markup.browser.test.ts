@@ -5,7 +5,7 @@ import { off } from './__fixtures__/options';
 import { convertMarkup } from './markup';
 import { detectScript } from './script';
 import { convertStyleSheet } from './stylesheet';
-import type { ConversionOptions } from './types';
+import { type ConversionOptions, emptyStats } from './types';
 
 const convert: ConversionOptions = { ...off, convert: true };
 const everything: ConversionOptions = {
@@ -32,7 +32,7 @@ describe('convertMarkup', () => {
     const simplified = `<?xml version="1.0"?>\n<!-- keep -->${xhtml('<p  class="a">简体中文。</p>')}`;
     expect(convertMarkup(simplified, XHTML, everything, ctx, parsers)).toEqual({
       markup: simplified,
-      stats: { convertedChars: 0, newlinesRemoved: 0, spacesRemoved: 0, paragraphsMerged: 0 },
+      stats: emptyStats(),
     });
   });
 
@@ -167,7 +167,7 @@ describe('convertMarkup', () => {
     const refused = { parser: new RefusingParser(), serializer: new XMLSerializer() };
     expect(convertMarkup(input, XHTML, convert, ctx, refused)).toEqual({
       markup: input,
-      stats: { convertedChars: 0, newlinesRemoved: 0, spacesRemoved: 0, paragraphsMerged: 0 },
+      stats: emptyStats(),
     });
   });
 

@@ -102,6 +102,92 @@ describe('mergeParagraphs', () => {
   });
 });
 
+// Paragraphs as a PDF conversion leaves them: every printed line of WIDTH characters its own
+// <p>, the first line of each paragraph indented by two.
+const WIDTH = 20;
+const HAN =
+  '話說天下大勢分久必合合久必分周末七國分爭并入於秦及秦滅之後楚漢分爭又并入於漢漢朝自高祖斬白蛇而起義一統天下後來光武中興傳至獻帝';
+
+/** A paragraph of `n` characters: Han text with a comma every seventh place and a full stop at the end. */
+function paragraph(n: number, seed: number): string {
+  let text = '';
+  for (let i = 0; text.length < n - 1; i++)
+    text += (i + 1) % 7 === 0 ? '，' : HAN[(seed * 13 + i) % HAN.length];
+  return `${text}。`;
+}
+
+/** The printed lines of a paragraph, each `<p>`, letter-spaced when asked. */
+function printed(text: string, spaced = false): string[] {
+  const lines: string[] = [];
+  for (let at = 0, first = true; at < text.length; first = false) {
+    const n = first ? WIDTH - 2 : WIDTH;
+    lines.push(text.slice(at, at + n));
+    at += n;
+  }
+  return lines.map((line) => `<p class="c">${spaced ? Array.from(line).join(' ') : line}</p>`);
+}
+
+// Lengths chosen so that one paragraph ends on a full line (38 = 18 + 20) and one has a
+// sentence ending at the end of a full line in its middle.
+const LENGTHS = [45, 38, 60, 25, 70, 52, 33, 64];
+const PARAGRAPHS = LENGTHS.map(paragraph);
+PARAGRAPHS[2] = `${PARAGRAPHS[2].slice(0, 37)}。${PARAGRAPHS[2].slice(38)}`;
+
+function paragraphTexts(root: HTMLElement): string[] {
+  return Array.from(root.querySelectorAll('p'), (p) => (p.textContent ?? '').replace(/\s/g, ''));
+}
+
+describe('mergeParagraphs on printed lines', () => {
+  it.each([
+    ['plain', false],
+    ['letter-spaced', true],
+  ])('gives back the paragraphs of %s lines', (_name, spaced) => {
+    const root = body(PARAGRAPHS.flatMap((p) => printed(p, spaced)).join('\n'));
+    mergeParagraphs(root.ownerDocument.documentElement);
+    expect(paragraphTexts(root)).toEqual(PARAGRAPHS);
+  });
+
+  it('keeps a heading set in bold between broken lines on its own', () => {
+    const lines = PARAGRAPHS.flatMap((p) => printed(p));
+    // Between the two halves of a sentence, as a heading placed by the page layout would be.
+    lines.splice(1, 0, '<p class="c"><b>第二回：張翼德怒鞭督郵</b></p>');
+    lines.splice(4, 0, '<p class="c"><a id="p2"></a><b>何國舅謀誅宦豎之後天下大亂</b></p>');
+    const root = body(lines.join('\n'));
+    mergeParagraphs(root.ownerDocument.documentElement);
+    const texts = paragraphTexts(root);
+    expect(texts).toContain('第二回：張翼德怒鞭督郵');
+    expect(texts).toContain('何國舅謀誅宦豎之後天下大亂');
+    expect(texts.filter((t) => t.includes('第二回') || t.includes('何國舅'))).toHaveLength(2);
+  });
+
+  it('drops a page number inside a sentence, keeping its anchor', () => {
+    const lines = PARAGRAPHS.flatMap((p) => printed(p));
+    lines.splice(1, 0, '<p class="c"><a id="p12"></a>- 12 -</p>');
+    const records: TraceRecord[] = [];
+    const root = body(lines.join('\n'));
+    mergeParagraphs(root.ownerDocument.documentElement, (r) => records.push(r));
+    expect(paragraphTexts(root)).toEqual(PARAGRAPHS);
+    expect(root.querySelector('p')?.querySelector('#p12')?.localName).toBe('span');
+    expect(records[0]).toMatchObject({ rule: 'R2', before: '¶- 12 -¶' });
+  });
+
+  it('leaves a page number between two paragraphs where it is', () => {
+    const lines = PARAGRAPHS.flatMap((p) => printed(p));
+    lines.splice(3, 0, '<p class="c">12</p>');
+    const root = body(lines.join('\n'));
+    mergeParagraphs(root.ownerDocument.documentElement);
+    expect(paragraphTexts(root)).toEqual([PARAGRAPHS[0], '12', ...PARAGRAPHS.slice(1)]);
+  });
+
+  it('joins only by the sentence rules when there are too few lines to read a page', () => {
+    const text = PARAGRAPHS[2];
+    const root = body(printed(text).join('\n'));
+    mergeParagraphs(root.ownerDocument.documentElement);
+    // The indented first line is under 20 characters, the second ends in 。; the third runs on.
+    expect(paragraphTexts(root)).toEqual([text.slice(0, 18), text.slice(18, 38), text.slice(38)]);
+  });
+});
+
 describeShared('mergeParagraphs on a book converted from PDF', () => {
   it('joins printed lines back into paragraphs and never across a real paragraph end', async () => {
     const reader = new ZipReader(

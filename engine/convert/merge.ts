@@ -1,6 +1,16 @@
 // Joining paragraphs that a PDF conversion cut at printed line and page ends.
 import { isBlank, splitWs, trimWs, trimWsEnd, trimWsStart, WS_CLASS } from '../whitespace';
 import { COMMENT_NODE, isElement, isTextLike, nameOf, XHTML_NS } from './dom';
+import {
+  displayed,
+  fullEnough,
+  type Line,
+  lineOf,
+  type Profile,
+  profileOf,
+  runsOn,
+  type TextCounts,
+} from './lines';
 import type { TraceFn } from './types';
 
 const BLOCK_CONTEXT = new Set([
@@ -38,41 +48,12 @@ function codePointCount(text: string): number {
   return n;
 }
 
-function nonWhiteCount(text: string): number {
-  let n = 0;
-  for (const piece of splitWs(text)) n += codePointCount(piece);
-  return n;
-}
-
 function sameAttributesBesidesId(a: Element, b: Element): boolean {
   const own = (el: Element) => Array.from(el.attributes).filter((attr) => attr.name !== 'id');
   const left = own(a);
   const right = own(b);
   if (left.length !== right.length) return false;
   return left.every((attr) => b.getAttribute(attr.name) === attr.value);
-}
-
-/** Non-white-space characters of a paragraph's text nodes: all of them, and those inside links. */
-interface TextCounts {
-  all: number;
-  linked: number;
-}
-
-function textCounts(element: Element): TextCounts {
-  const counts = { all: 0, linked: 0 };
-  const visit = (node: Node, inLink: boolean) => {
-    for (let child = node.firstChild; child; child = child.nextSibling) {
-      if (isTextLike(child)) {
-        const n = nonWhiteCount(child.data);
-        counts.all += n;
-        if (inLink) counts.linked += n;
-      } else if (isElement(child)) {
-        visit(child, inLink || (nameOf(child) === 'a' && child.hasAttribute('href')));
-      }
-    }
-  };
-  visit(element, nameOf(element) === 'a' && element.hasAttribute('href'));
-  return counts;
 }
 
 function linkTextRatio(counts: TextCounts): number {
@@ -135,25 +116,65 @@ function followerFrom(start: Node | null): Element | null {
   return null;
 }
 
-/** What is known of the current paragraph: its text counts and the end of its trimmed text. */
+/** What is known of the current paragraph: its text counts, the end of its trimmed text, its lines. */
 interface Current {
   element: Element;
   counts: TextCounts;
   tail: string;
+  /** The last printed line merged into it (itself at first), and how many there are. */
+  last: Line;
+  lines: number;
 }
 
-function mayMerge(a: Current, b: Element, rawB: string, countsB: TextCounts): boolean {
-  if (nameOf(a.element) !== 'p' || nameOf(b) !== 'p' || !sameAttributesBesidesId(a.element, b)) return false;
-  // The count of non-white-space characters is the same whether trimmed or not.
-  if (a.counts.all < MIN_PARAGRAPH || !ENDS_HAN.test(a.tail)) return false;
-  if (INDENTED.test(rawB)) return false;
-  const textB = trimWs(rawB);
-  if (!STARTS_TEXT.test(textB) || CHAPTER_HEADING.test(textB) || LIST_ITEM.test(textB)) return false;
+/** The paragraphs of one document, seen as lines, and the document's page profile. */
+interface Page {
+  profile: Profile | null;
+  lines: Map<Element, Line>;
+  trace: TraceFn | undefined;
+}
+
+function lineIn(page: Page, paragraph: Element): Line {
+  let line = page.lines.get(paragraph);
+  if (!line) {
+    line = lineOf(paragraph);
+    page.lines.set(paragraph, line);
+  }
+  return line;
+}
+
+/** Whether the sentence rules could let the paragraph take a follower at all. */
+function mayContinue(a: Current): boolean {
+  // The count of non-white-space characters is the same whether trimmed or not; neither mapping
+  // radicals nor removing letter spacing changes the last character.
+  return a.counts.all >= MIN_PARAGRAPH && ENDS_HAN.test(a.tail);
+}
+
+/** The rules for paragraphs set as real paragraphs, judged on the text as the clean-up shows it. */
+function continuesSentence(a: Current, textB: string): boolean {
+  if (!mayContinue(a) || !STARTS_TEXT.test(textB)) return false;
+  const tail = displayed(a.tail, a.last.letterSpaced);
   // A tail without white space has at least 16 code points, so its last line is long enough.
-  const pieces = splitWs(a.tail);
-  if (pieces.length > 1 && codePointCount(pieces[pieces.length - 1]) < MIN_LAST_LINE) return false;
-  if (linkTextRatio(a.counts) >= MAX_LINK_RATIO || linkTextRatio(countsB) >= MAX_LINK_RATIO) return false;
-  return edgeTextNode(a.element, true) !== null && edgeTextNode(b, false) !== null;
+  const pieces = splitWs(tail);
+  return pieces.length <= 1 || codePointCount(pieces[pieces.length - 1]) >= MIN_LAST_LINE;
+}
+
+function mayMerge(page: Page, a: Current, b: Element): boolean {
+  if (nameOf(a.element) !== 'p' || nameOf(b) !== 'p' || !sameAttributesBesidesId(a.element, b)) return false;
+  const { profile } = page;
+  const first = a.lines === 1;
+  if (!mayContinue(a) && (profile === null || !fullEnough(profile, a.last, first))) return false;
+  const lineB = lineIn(page, b);
+  // A heading that the conversion set as a bold paragraph, or one that opens a chapter, is no
+  // line of running text.
+  if (a.last.bold || lineB.bold) return false;
+  if (first && CHAPTER_HEADING.test(a.last.head)) return false;
+  if (INDENTED.test(lineB.raw)) return false;
+  const textB = lineB.head;
+  if (CHAPTER_HEADING.test(textB) || LIST_ITEM.test(textB)) return false;
+  if (linkTextRatio(a.counts) >= MAX_LINK_RATIO || linkTextRatio(lineB.counts) >= MAX_LINK_RATIO)
+    return false;
+  if (edgeTextNode(a.element, true) === null || edgeTextNode(b, false) === null) return false;
+  return continuesSentence(a, textB) || (profile !== null && runsOn(profile, a.last, first, lineB));
 }
 
 function lastCodePoints(text: string, n: number): string {
@@ -166,65 +187,110 @@ function firstCodePoints(text: string, n: number): string {
     .join('');
 }
 
+/** An empty span carrying `id` at the end of `a`, so links to what is taken away still land there. */
+function appendAnchor(a: Element, id: string | null): void {
+  if (id === null) return;
+  const anchor = a.ownerDocument.createElementNS(a.namespaceURI ?? XHTML_NS, 'span');
+  anchor.setAttribute('id', id);
+  a.appendChild(anchor);
+}
+
 function merge(a: Element, b: Element): void {
   const end = edgeTextNode(a, true);
   const start = edgeTextNode(b, false);
   if (end) end.data = trimWsEnd(end.data);
   if (start) start.data = trimWsStart(start.data);
-  const id = b.getAttribute('id');
-  if (id !== null) {
-    const anchor = a.ownerDocument.createElementNS(a.namespaceURI ?? XHTML_NS, 'span');
-    anchor.setAttribute('id', id);
-    a.appendChild(anchor);
-  }
+  appendAnchor(a, b.getAttribute('id'));
   while (b.firstChild) a.appendChild(b.firstChild);
   b.remove();
 }
 
-function mergeChildren(parent: Element, trace: TraceFn | undefined): number {
+/** Takes a page-number line out of the text, keeping the ids in it. */
+function dropLine(a: Element, line: Element): void {
+  for (const el of [line, ...Array.from(line.querySelectorAll('[id]'))])
+    appendAnchor(a, el.getAttribute('id'));
+  line.remove();
+}
+
+function isParagraph(node: Element | null): node is Element {
+  return node !== null && nameOf(node) === 'p';
+}
+
+function mergeChildren(parent: Element, page: Page): number {
   let merges = 0;
   for (let child = parent.firstChild; child; child = child.nextSibling) {
     if (!isElement(child) || nameOf(child) !== 'p') continue;
     let current: Current | null = null;
     let follower = followerFrom(child.nextSibling);
     while (follower) {
-      current ??= { element: child, counts: textCounts(child), tail: tailOf(child) };
-      const rawB = follower.textContent ?? '';
-      const countsB = textCounts(follower);
-      if (!mayMerge(current, follower, rawB, countsB)) break;
-      trace?.({
+      current ??= {
+        element: child,
+        counts: lineIn(page, child).counts,
+        tail: tailOf(child),
+        last: lineIn(page, child),
+        lines: 1,
+      };
+      // A printed page number between two halves of a sentence is passed over and dropped.
+      let pageNumber: Element | null = null;
+      if (isParagraph(follower) && lineIn(page, follower).pageNumber) {
+        pageNumber = follower;
+        follower = followerFrom(follower.nextSibling);
+        if (!follower) break;
+      }
+      if (!mayMerge(page, current, follower)) break;
+      const lineB = lineIn(page, follower);
+      page.trace?.({
         rule: 'R2',
         prefix: lastCodePoints(current.tail, TAIL),
-        before: '¶',
+        before: pageNumber ? `¶${trimWs(pageNumber.textContent ?? '')}¶` : '¶',
         after: '',
-        suffix: firstCodePoints(trimWs(rawB), TAIL),
+        suffix: firstCodePoints(trimWs(lineB.raw), TAIL),
       });
       // The white space and comments before the follower stay where they are; the next search
       // starts after them rather than walking over all of them again.
       const after = follower.nextSibling;
+      if (pageNumber) dropLine(child, pageNumber);
       merge(child, follower);
       merges++;
       // Trimming the junction removes only white space, so the counts simply add up.
       current.counts = {
-        all: current.counts.all + countsB.all,
-        linked: current.counts.linked + countsB.linked,
+        all: current.counts.all + lineB.counts.all,
+        linked: current.counts.linked + lineB.counts.linked,
       };
       current.tail = tailOf(child);
+      current.last = lineB;
+      current.lines++;
       follower = followerFrom(after);
     }
   }
   return merges;
 }
 
+/** The elements whose children the merge goes through: not in or below a block context. */
+function mergedParents(root: Element): Element[] {
+  const parents: Element[] = [];
+  const walk = (element: Element, inBlock: boolean): void => {
+    const blocked = inBlock || BLOCK_CONTEXT.has(nameOf(element));
+    if (!blocked) parents.push(element);
+    for (let child = element.firstElementChild; child; child = child.nextElementSibling) {
+      if (!NOT_ENTERED.has(nameOf(child))) walk(child, blocked);
+    }
+  };
+  if (!NOT_ENTERED.has(nameOf(root))) walk(root, false);
+  return parents;
+}
+
 export function mergeParagraphs(root: Element | null | undefined, trace?: TraceFn): number {
   if (!root) return 0;
-  const walk = (element: Element, inBlock: boolean): number => {
-    const blocked = inBlock || BLOCK_CONTEXT.has(nameOf(element));
-    let merges = blocked ? 0 : mergeChildren(element, trace);
-    for (let child = element.firstElementChild; child; child = child.nextElementSibling) {
-      if (!NOT_ENTERED.has(nameOf(child))) merges += walk(child, blocked);
+  const parents = mergedParents(root);
+  const lines = new Map<Element, Line>();
+  for (const parent of parents) {
+    for (let child = parent.firstElementChild; child; child = child.nextElementSibling) {
+      if (nameOf(child) === 'p') lines.set(child, lineOf(child));
     }
-    return merges;
-  };
-  return NOT_ENTERED.has(nameOf(root)) ? 0 : walk(root, false);
+  }
+  const page: Page = { profile: profileOf([...lines.values()]), lines, trace };
+  let merges = 0;
+  for (const parent of parents) merges += mergeChildren(parent, page);
+  return merges;
 }

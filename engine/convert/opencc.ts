@@ -14,6 +14,12 @@ const cache = new Map<SourceKey, TextConverter>();
 // Vocabulary conversion would turn these everyday words into computing terms (行程 → 进程,
 // 文件 → 文档, 資料 → 数据, 物件 → 对象, …), so they get plain character conversion instead.
 const PROTECTED_WORDS = /行程|程序|文件|核心|執行|資料(?![庫夾])|社群|物件(?!導向)/g;
+const PROTECTED_WORD = new RegExp(`^(?:${PROTECTED_WORDS.source})$`);
+
+/** Whether a whole word is one the vocabulary conversion leaves to plain character conversion. */
+export function isProtectedWord(word: string): boolean {
+  return PROTECTED_WORD.test(word);
+}
 
 export function sourceKeyOf(variant: Variant | string, vocabulary: boolean): SourceKey {
   if (variant === 'hk') return 'hk';

@@ -43,6 +43,8 @@ describe('detectScript', () => {
     // Exactly halfway between thousandths: 33 of 160 gives 0.6125, 61 of 160 gives 0.9625.
     ['體'.repeat(33) + '体'.repeat(127), undefined, 'mixed', 0.613, 'tw'],
     ['體'.repeat(61) + '体'.repeat(99), undefined, 'mixed', 0.963, 'tw'],
+    // Radicals that PDF extraction gives for ideographs count as the ideographs (馬長門風龍).
+    ['⾺⻑⾨⾵⿓', undefined, 'hant', 0.5, 'tw'],
   ])('%j (tag %j) → %s %d', (text, tag, script, confidence, variant) => {
     expect(detectScript(text, tag)).toEqual({ script, confidence, variant });
   });

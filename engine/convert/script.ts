@@ -1,7 +1,9 @@
 // Script detection: which characters only Traditional (or only Simplified) text uses, and the
 // verdict for a sample of text.
 import { simplifiedToTraditionalChars, traditionalToSimplified } from './opencc';
-import type { ScriptVerdict, TextConverter, Variant } from './types';
+import { ideographOfRadical, isIdeograph, isRadical } from './radicals';
+import type { Script, ScriptVerdict, TextConverter, Variant } from './types';
+import { hasRegion, variantOfText } from './variant';
 
 const SET_RANGES: readonly [number, number][] = [
   [0x3400, 0x4dbf],
@@ -58,15 +60,6 @@ export function variantOfLanguage(languageTag?: string | null): Variant {
   return tag === 'zh-hk' || tag === 'zh-mo' || tag === 'zh-hant-hk' || tag === 'zh-hant-mo' ? 'hk' : 'tw';
 }
 
-function isHan(cp: number): boolean {
-  return (
-    (cp >= 0x4e00 && cp <= 0x9fff) ||
-    (cp >= 0x3400 && cp <= 0x4dbf) ||
-    (cp >= 0xf900 && cp <= 0xfaff) ||
-    (cp >= 0x20000 && cp <= 0x2ffff)
-  );
-}
-
 /**
  * numerator / denominator rounded half up to three places, in integers: the floating-point
  * product of the ratio and the weight can land just below a half (0.6125 as 0.61249…).
@@ -76,9 +69,12 @@ function roundConfidence(numerator: number, denominator: number): number {
   return Math.min(1000, Math.max(0, thousandths)) / 1000;
 }
 
-export function detectScript(text?: string | null, languageTag?: string | null): ScriptVerdict {
-  const variant = variantOfLanguage(languageTag);
-  const sample = asText(text);
+interface ScriptCounts {
+  script: Script;
+  confidence: number;
+}
+
+function scriptOf(sample: string, languageTag: string | null | undefined): ScriptCounts {
   const table = scriptSetTable();
   let han = 0;
   let trad = 0;
@@ -92,8 +88,11 @@ export function detectScript(text?: string | null, languageTag?: string | null):
         cp = (unit - 0xd800) * 0x400 + (low - 0xdc00) + 0x10000;
         i++;
       }
+    } else if (isRadical(cp)) {
+      // Books converted from PDF carry radicals for a good part of their ideographs (⾺ for 馬).
+      cp = ideographOfRadical(cp)?.codePointAt(0) ?? cp;
     }
-    if (!isHan(cp)) continue;
+    if (!isIdeograph(cp)) continue;
     han++;
     if (cp <= 0xffff) {
       const set = table[cp];
@@ -101,20 +100,32 @@ export function detectScript(text?: string | null, languageTag?: string | null):
       else if (set === HANS) simp++;
     }
   }
-  if (han === 0) return { script: 'none', confidence: 0, variant };
+  if (han === 0) return { script: 'none', confidence: 0 };
   const evidence = trad + simp;
   if (evidence === 0) {
     const tag = asText(languageTag).toLowerCase();
     const traditionalTag = ['hant', '-tw', '-hk', '-mo'].some((part) => tag.includes(part));
-    return { script: traditionalTag ? 'hant' : 'hans', confidence: 0.1, variant };
+    return { script: traditionalTag ? 'hant' : 'hans', confidence: 0.1 };
   }
   // ratio = trad / evidence and weight = min(1, evidence / 10), kept as whole numbers over
   // evidence × 10 (or × 50 for the mixed formula, whose 0.4 is 2 / 5).
   const ratio = trad / evidence;
   const tenths = Math.min(evidence, 10);
   const den = evidence * 10;
-  if (ratio >= 0.6) return { script: 'hant', confidence: roundConfidence(trad * tenths, den), variant };
-  if (ratio <= 0.2) return { script: 'hans', confidence: roundConfidence(simp * tenths, den), variant };
+  if (ratio >= 0.6) return { script: 'hant', confidence: roundConfidence(trad * tenths, den) };
+  if (ratio <= 0.2) return { script: 'hans', confidence: roundConfidence(simp * tenths, den) };
   const closeness = 5 * evidence - Math.abs(10 * trad - 4 * evidence);
-  return { script: 'mixed', confidence: roundConfidence(closeness * tenths, 5 * den), variant };
+  return { script: 'mixed', confidence: roundConfidence(closeness * tenths, 5 * den) };
+}
+
+/**
+ * The verdict for a sample of text. The variant is the language tag's when the tag names a
+ * region; otherwise Traditional text decides it by its own Hong Kong or Taiwan forms and words.
+ */
+export function detectScript(text?: string | null, languageTag?: string | null): ScriptVerdict {
+  const sample = asText(text);
+  const { script, confidence } = scriptOf(sample, languageTag);
+  const fromText = !hasRegion(asText(languageTag)) && (script === 'hant' || script === 'mixed');
+  const variant = fromText ? variantOfText(sample) : variantOfLanguage(languageTag);
+  return { script, confidence, variant };
 }

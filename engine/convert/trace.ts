@@ -13,6 +13,7 @@ const PRIORITY: Record<TraceRule, number> = {
   R0: -1,
   R1: -1,
   R2: -1,
+  R3: -1,
 };
 
 /** Reports one record per maximal stretch where input and output differ; both have equal length. */

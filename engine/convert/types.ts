@@ -1,3 +1,5 @@
+import type { Variant } from '../../src/lib/script';
+
 /** Switches for one conversion call; callers build a fresh record per book. */
 export interface ConversionOptions {
   convert: boolean;
@@ -8,16 +10,7 @@ export interface ConversionOptions {
   horizontal: boolean;
 }
 
-export type Variant = 'tw' | 'hk';
-
-export type Script = 'hant' | 'hans' | 'mixed' | 'none';
-
-export interface ScriptVerdict {
-  script: Script;
-  /** 0 to 1, three decimal places. */
-  confidence: number;
-  variant: Variant;
-}
+export type { Script, ScriptVerdict, Variant } from '../../src/lib/script';
 
 /** What the pipeline knows about the book as a whole. */
 export interface ConversionContext {
@@ -29,9 +22,11 @@ export interface ConversionStats {
   newlinesRemoved: number;
   spacesRemoved: number;
   paragraphsMerged: number;
+  /** Radicals replaced by the ideographs they stand for (clean-up). */
+  radicalsMapped: number;
 }
 
-export type TraceRule = 'vocab' | 'char' | 'punct' | 'quotes' | 'R0' | 'R1' | 'R2';
+export type TraceRule = 'vocab' | 'char' | 'punct' | 'quotes' | 'R0' | 'R1' | 'R2' | 'R3';
 
 export interface TraceRecord {
   rule: TraceRule;
@@ -52,5 +47,5 @@ export interface Parsers {
 export type TextConverter = (text: string) => string;
 
 export function emptyStats(): ConversionStats {
-  return { convertedChars: 0, newlinesRemoved: 0, spacesRemoved: 0, paragraphsMerged: 0 };
+  return { convertedChars: 0, newlinesRemoved: 0, spacesRemoved: 0, paragraphsMerged: 0, radicalsMapped: 0 };
 }

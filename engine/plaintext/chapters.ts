@@ -1,70 +1,29 @@
-import { collapseWs, WHITE_SPACE_CHARS, WS_CLASS } from '../whitespace';
+import { WHITE_SPACE_CHARS } from '../whitespace';
+import { CHAPTER_RANK, type HeadingCandidate, headingCandidate, isTrimmedHeading } from './headings';
 import type { Chapter } from './types';
+import { detectWrap, isCutLine, joinLines, lineWidth, type TextLine, type WrapStyle } from './wrap';
 
-const MAX_HEADING_LENGTH = 40;
 const SIZE_LIMIT = 20_000;
-const SENTENCE_END = /[。！？!?；;]/;
-
-// Real books also write the zero of chapter numbers as ○ (第一○○回).
-const NUMBERED = new RegExp(
-  `^第[${WS_CLASS}]*[〇○零一二三四五六七八九十百千万萬兩两0-9０-９]+[${WS_CLASS}]*[章回節节卷集部篇幕折]`,
-);
-// A hard-wrapped body line can begin with a chapter reference (第四回中既將…略已表明，此回…矣．如):
-// words glued to the number and a full stop written as ． after them mark prose, not a title. Commas
-// alone do not: web novels glue titles such as 第一章重生，回到十八岁 straight onto the number.
-const GLUED_PROSE = /^\p{Script=Han}.*．/u;
-const ENGLISH = new RegExp(`^(?:Chapter|CHAPTER|chapter)[${WS_CLASS}]+(?:[0-9]+|[A-Za-z]+)(?![A-Za-z0-9_])`);
-const NAMED_PARTS = [
-  '序章',
-  '序言',
-  '序幕',
-  '序曲',
-  '序',
-  '楔子',
-  '引子',
-  '前言',
-  '自序',
-  '代序',
-  '后记',
-  '後記',
-  '尾声',
-  '尾聲',
-  '终章',
-  '終章',
-  '番外',
-  '跋',
-  '附录',
-  '附錄',
-  '内容简介',
-  '內容簡介',
-];
-const NAMED = new RegExp(`^(?:${NAMED_PARTS.join('|')})(?:$|[${WS_CLASS}：:、.．\\-—·（(])`);
+// A run of more empty chapters than this (a file of nothing but heading lines) is not a book of
+// chapters: its lines become the text, cut into parts by size.
+const MAX_EMPTY_RUN = 100;
+// Bare numerals (一, 二, 三 …) count as chapter numbers only in a run at least this long.
+const MIN_BARE_RUN = 3;
 
 const IS_WS = new Uint8Array(0x10000);
 for (let i = 0; i < WHITE_SPACE_CHARS.length; i++) IS_WS[WHITE_SPACE_CHARS.charCodeAt(i)] = 1;
 
-// Trimming runs on every line of a book: most lines need no slicing at all.
-function trimLine(line: string): string {
+export function isChapterHeading(line: string): boolean {
+  const { start, end } = trimBounds(line);
+  return isTrimmedHeading(line.slice(start, end));
+}
+
+function trimBounds(line: string): { start: number; end: number } {
   let start = 0;
   let end = line.length;
   while (start < end && IS_WS[line.charCodeAt(start)]) start++;
   while (end > start && IS_WS[line.charCodeAt(end - 1)]) end--;
-  return start === 0 && end === line.length ? line : line.slice(start, end);
-}
-
-// Every pattern begins with one of these characters; other lines skip the regular expressions.
-const FIRST_CHARS = new Set(['第', 'C', 'c', ...NAMED_PARTS.map((p) => p.charAt(0))]);
-
-export function isChapterHeading(line: string): boolean {
-  return isTrimmedHeading(trimLine(line));
-}
-
-function isTrimmedHeading(t: string): boolean {
-  if (t === '' || t.length > MAX_HEADING_LENGTH || !FIRST_CHARS.has(t.charAt(0)) || SENTENCE_END.test(t))
-    return false;
-  const numbered = NUMBERED.exec(t);
-  if (numbered) return !GLUED_PROSE.test(t.slice(numbered[0].length));
-  return ENGLISH.test(t) || NAMED.test(t);
+  return { start, end };
 }
 
 export function splitBySize(lines: string[]): Chapter[] {
@@ -88,39 +47,237 @@ export function splitBySize(lines: string[]): Chapter[] {
 const LINE_BREAK = /\r\n|\r|\n/;
 const WORDS = /[\p{L}\p{N}]/u;
 
+interface BookLine extends TextLine {
+  candidate: HeadingCandidate | undefined;
+}
+
+function readLines(text: string): BookLine[] {
+  const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+  const lines: BookLine[] = [];
+  let blankBefore = false;
+  for (const raw of body.split(LINE_BREAK)) {
+    const { start, end } = trimBounds(raw);
+    if (start === end) {
+      blankBefore = true;
+      continue;
+    }
+    const t = start === 0 && end === raw.length ? raw : raw.slice(start, end);
+    lines.push({
+      text: t,
+      indented: start > 0,
+      blankBefore,
+      width: lineWidth(raw, end),
+      candidate: headingCandidate(t),
+    });
+    blankBefore = false;
+  }
+  return lines;
+}
+
+const NONE = 0;
+const CHAPTER = 1;
+const VOLUME = 2;
+
+/**
+ * Which lines are headings, and of what (per line: NONE, CHAPTER or VOLUME). A line that is a
+ * heading by itself is one; a doubtful line (a title with ！ or ？, words glued to a number right
+ * after a line cut mid-sentence) is one where its number continues the numbered headings beside it;
+ * bare numerals are chapter numbers only as a run counting up from 一.
+ */
+function headingRoles(lines: BookLine[], wrap: WrapStyle | undefined): Uint8Array {
+  const accepted = new Uint8Array(lines.length);
+  const doubtful: number[] = [];
+  const bare: number[] = [];
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i] as BookLine;
+    const c = line.candidate;
+    if (!c) continue;
+    if (c.kind === 'bare') {
+      bare.push(i);
+      continue;
+    }
+    const previous = lines[i - 1];
+    const continuesCut =
+      wrap !== undefined &&
+      c.glued &&
+      previous !== undefined &&
+      !line.blankBefore &&
+      !line.indented &&
+      isCutLine(previous, wrap);
+    if (c.sure && !continuesCut) accepted[i] = 1;
+    else if (c.kind === 'numbered' && c.number !== undefined) doubtful.push(i);
+  }
+  acceptInSequence(lines, accepted, doubtful);
+
+  // The ranks of the numbered parts in the book; named parts (序, 后记 …) stand outside them.
+  const ranks = new Set<number>();
+  const rankOf = (i: number) => ((lines[i] as BookLine).candidate as HeadingCandidate).rank;
+  for (let i = 0; i < lines.length; i++)
+    if (accepted[i] && (lines[i] as BookLine).candidate?.kind !== 'named') ranks.add(rankOf(i));
+  if (![...ranks].some((r) => r >= CHAPTER_RANK)) {
+    const run = bareRun(lines, accepted, bare);
+    for (const i of run) accepted[i] = CHAPTER;
+    if (run.length > 0) ranks.add(CHAPTER_RANK);
+  }
+  const roles = accepted;
+  if (ranks.size > 1) {
+    const top = Math.min(...ranks);
+    for (let i = 0; i < lines.length; i++)
+      if (roles[i] && (lines[i] as BookLine).candidate?.kind !== 'named' && rankOf(i) === top)
+        roles[i] = VOLUME;
+  }
+  return roles;
+}
+
+/**
+ * Accepts the doubtful numbered lines whose number continues the accepted headings of the same word.
+ * One neighbour in sequence (n − 1 before or n + 1 after) is enough for a title set apart from its
+ * number; words glued to the number, which body lines also begin with, must agree with the
+ * neighbours on both sides (where there are any).
+ */
+function acceptInSequence(lines: BookLine[], accepted: Uint8Array, doubtful: number[]): void {
+  if (doubtful.length === 0) return;
+  const open = new Set(doubtful);
+  const entries: { at: number; glued: boolean; unit: string; n: number; ok: boolean }[] = [];
+  for (let i = 0; i < lines.length; i++) {
+    const c = (lines[i] as BookLine).candidate;
+    if (c?.kind !== 'numbered' || c.number === undefined || !(accepted[i] || open.has(i))) continue;
+    entries.push({ at: i, glued: c.glued, unit: c.unit as string, n: c.number, ok: accepted[i] === 1 });
+  }
+  const before: (number | undefined)[] = new Array(entries.length);
+  const after: (number | undefined)[] = new Array(entries.length);
+  for (let pass = 0, changed = true; changed && pass < 8; pass++) {
+    changed = false;
+    const last = new Map<string, number>();
+    entries.forEach((e, k) => {
+      before[k] = last.get(e.unit);
+      if (e.ok) last.set(e.unit, e.n);
+    });
+    last.clear();
+    for (let k = entries.length - 1; k >= 0; k--) {
+      const e = entries[k] as (typeof entries)[number];
+      after[k] = last.get(e.unit);
+      if (e.ok) last.set(e.unit, e.n);
+    }
+    entries.forEach((e, k) => {
+      if (e.ok) return;
+      const b = before[k];
+      const a = after[k];
+      const ok = e.glued
+        ? (b === undefined || b === e.n - 1) && (a === undefined || a === e.n + 1) && (a ?? b) !== undefined
+        : b === e.n - 1 || a === e.n + 1;
+      if (ok) {
+        e.ok = true;
+        changed = true;
+      }
+    });
+  }
+  for (const e of entries) if (e.ok) accepted[e.at] = CHAPTER;
+}
+
+/**
+ * The bare numeral lines that count up from 一 (starting again from 一 after a volume line), when
+ * they make a run long enough to be the book's chapter numbers; otherwise none.
+ */
+function bareRun(lines: BookLine[], accepted: Uint8Array, bare: number[]): number[] {
+  const run: number[] = [];
+  let expected = 1;
+  let from = 0;
+  for (const i of bare) {
+    for (; from < i; from++)
+      if (accepted[from] && ((lines[from] as BookLine).candidate?.rank ?? CHAPTER_RANK) < CHAPTER_RANK)
+        expected = 1;
+    const n = (lines[i] as BookLine).candidate?.number;
+    if (n === expected) {
+      run.push(i);
+      expected++;
+    }
+  }
+  return run.length >= MIN_BARE_RUN ? run : [];
+}
+
 // Some books repeat a heading under a rule line (第四十五回 / ---- / 第四十五回): while the chapter
 // holds nothing but such decoration, its own title again continues it instead of opening a twin.
 // A chapter still empty needs no such care: the twin replaces it and no copy of the title is left.
-function repeatsTitle(current: Chapter | undefined, hasWords: boolean, line: string): boolean {
+function repeatsTitle(current: Draft | undefined, line: BookLine): boolean {
   return (
-    current !== undefined && current.paragraphs.length > 0 && !hasWords && current.title === collapseWs(line)
+    current !== undefined &&
+    current.lines.length > 0 &&
+    !current.hasWords &&
+    current.title === line.candidate?.title
   );
 }
 
+interface Draft {
+  title: string;
+  volume: string | undefined;
+  /** A named part (序章, 番外, 后记 …) rather than a numbered one. */
+  named: boolean;
+  lines: BookLine[];
+  hasWords: boolean;
+}
+
+/**
+ * A named part belongs to the volume around it when it opens the volume or a chapter of that volume
+ * follows it; after a volume's last chapter (an afterword, the side stories) it stands outside.
+ */
+function placeNamedParts(drafts: Draft[]): void {
+  let nextVolume: string | undefined;
+  for (let k = drafts.length - 1; k >= 0; k--) {
+    const d = drafts[k] as Draft;
+    if (!d.named) {
+      nextVolume = d.volume;
+      continue;
+    }
+    const previous = drafts[k - 1];
+    const opens = previous === undefined || previous.volume !== d.volume || previous.title === d.volume;
+    if (d.volume !== undefined && !opens && nextVolume !== d.volume) d.volume = undefined;
+  }
+}
+
 export function splitChapters(text: string): Chapter[] {
-  const body = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
-  const finished: Chapter[] = [];
-  const leading: string[] = [];
-  let current: Chapter | undefined;
-  let currentHasWords = false;
-  let headingSeen = false;
-  for (const raw of body.split(LINE_BREAK)) {
-    const line = trimLine(raw);
-    if (line === '') continue;
-    if (isTrimmedHeading(line) && !repeatsTitle(current, currentHasWords, line)) {
-      headingSeen = true;
-      if (current) finished.push(current);
-      current = { title: collapseWs(line), paragraphs: [] };
-      currentHasWords = false;
+  const lines = readLines(text);
+  const wrap = detectWrap(lines.filter((l) => l.candidate === undefined));
+  const paragraphsOf = (body: BookLine[]): string[] =>
+    wrap ? joinLines(body, wrap) : body.map((l) => l.text);
+  const roles = headingRoles(lines, wrap);
+  if (!roles.includes(CHAPTER) && !roles.includes(VOLUME)) return splitBySize(paragraphsOf(lines));
+
+  const drafts: Draft[] = [];
+  const leading: BookLine[] = [];
+  let current: Draft | undefined;
+  let volume: string | undefined;
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i] as BookLine;
+    const role = roles[i];
+    if (role !== NONE && !repeatsTitle(current, line)) {
+      const c = line.candidate as HeadingCandidate;
+      if (current) drafts.push(current);
+      if (role === VOLUME) volume = c.title;
+      current = { title: c.title, volume, named: c.kind === 'named', lines: [], hasWords: false };
     } else if (current) {
-      current.paragraphs.push(line);
-      currentHasWords ||= WORDS.test(line);
+      current.lines.push(line);
+      current.hasWords ||= WORDS.test(line.text);
     } else leading.push(line);
   }
-  if (current) finished.push(current);
-  if (!headingSeen) return splitBySize(leading);
+  if (current) drafts.push(current);
+  placeNamedParts(drafts);
+
   const result: Chapter[] = [];
-  if (leading.length > 0) result.push({ title: '前言', paragraphs: leading });
-  for (const chapter of finished) if (chapter.paragraphs.length > 0) result.push(chapter);
-  return result.length > 0 ? result : finished;
+  if (leading.length > 0) result.push({ title: '前言', paragraphs: paragraphsOf(leading) });
+  for (const draft of drafts) {
+    if (draft.lines.length > 0) result.push(chapterOf(draft, paragraphsOf(draft.lines)));
+  }
+  if (result.length > 0) return result;
+  // The text held only headings: they are its chapters, unless there are so many that they read as
+  // the text itself.
+  const empty = drafts.filter((d) => d.title !== d.volume || drafts.length === 1);
+  if (empty.length > MAX_EMPTY_RUN) return splitBySize(lines.map((l) => l.text));
+  return empty.map((d) => chapterOf(d, []));
+}
+
+function chapterOf(draft: Draft, paragraphs: string[]): Chapter {
+  const chapter: Chapter = { title: draft.title, paragraphs };
+  if (draft.volume !== undefined) chapter.volume = draft.volume;
+  return chapter;
 }

@@ -62,36 +62,64 @@ function zeroByteShares(bytes: Uint8Array): { even: number; odd: number } {
   return { even: even / half, odd: odd / half };
 }
 
+// A UTF-16 file cut one byte short keeps its text: the odd byte at the end cannot be half of a unit
+// worth showing, and reading it would end the text in U+FFFD.
+function evenPart(bytes: Uint8Array, from = 0): Uint8Array {
+  return bytes.subarray(from, from + ((bytes.length - from) & ~1));
+}
+
+// A UTF-16 reading of bytes that are not UTF-16 scores as noise within its first few thousand
+// characters; only a reading that passes there is decoded whole.
+const UTF16_SAMPLE_BYTES = 64 * 1024;
+
+function utf16Candidate(bytes: Uint8Array, encoding: 'utf-16le' | 'utf-16be'): string | undefined {
+  const even = evenPart(bytes);
+  if (even.length > UTF16_SAMPLE_BYTES) {
+    const sample = decodeLoose(even.subarray(0, UTF16_SAMPLE_BYTES), encoding);
+    if (decodingScore(sample) < MIN_UTF16_SCORE) return undefined;
+  }
+  return decodeLoose(even, encoding);
+}
+
 export function decodeText(bytes: Uint8Array): DecodedText {
   const n = bytes.length;
   if (n >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf)
     return { text: decodeLoose(bytes.subarray(3), 'utf-8'), encoding: 'utf-8' };
   if (n >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe)
-    return { text: decodeLoose(bytes.subarray(2), 'utf-16le'), encoding: 'utf-16le' };
+    return { text: decodeLoose(evenPart(bytes, 2), 'utf-16le'), encoding: 'utf-16le' };
   if (n >= 2 && bytes[0] === 0xfe && bytes[1] === 0xff)
-    return { text: decodeLoose(bytes.subarray(2), 'utf-16be'), encoding: 'utf-16be' };
+    return { text: decodeLoose(evenPart(bytes, 2), 'utf-16be'), encoding: 'utf-16be' };
   if (n >= 4) {
     const { even, odd } = zeroByteShares(bytes);
-    if (odd > 0.3 && even < 0.05) return { text: decodeLoose(bytes, 'utf-16le'), encoding: 'utf-16le' };
-    if (even > 0.3 && odd < 0.05) return { text: decodeLoose(bytes, 'utf-16be'), encoding: 'utf-16be' };
+    if (odd > 0.3 && even < 0.05)
+      return { text: decodeLoose(evenPart(bytes), 'utf-16le'), encoding: 'utf-16le' };
+    if (even > 0.3 && odd < 0.05)
+      return { text: decodeLoose(evenPart(bytes), 'utf-16be'), encoding: 'utf-16be' };
   }
   const utf8 = decodeStrictUtf8(bytes);
   if (utf8 !== undefined) return { text: utf8, encoding: 'utf-8' };
 
   // Chinese in UTF-16 has zero bytes only in its ASCII units, so the zero-byte test above misses it:
-  // an even-sized file also competes as UTF-16 of both byte orders. The first best score wins.
-  const candidates: TextEncodingName[] = ['gb18030', 'big5'];
-  if (n % 2 === 0) candidates.push('utf-16le', 'utf-16be');
+  // the text also competes as UTF-16 of both byte orders. The first best score wins.
   let best: DecodedText = { text: '', encoding: 'gb18030' };
   let bestScore = Number.NEGATIVE_INFINITY;
-  for (const encoding of candidates) {
-    const text = decodeLoose(bytes, encoding);
+  const consider = (
+    text: string | undefined,
+    encoding: TextEncodingName,
+    floor = Number.NEGATIVE_INFINITY,
+  ) => {
+    if (text === undefined) return;
     const score = decodingScore(text);
-    if (encoding.startsWith('utf-16') && score < MIN_UTF16_SCORE) continue;
-    if (score > bestScore) {
+    if (score >= floor && score > bestScore) {
       best = { text, encoding };
       bestScore = score;
     }
+  };
+  consider(decodeLoose(bytes, 'gb18030'), 'gb18030');
+  consider(decodeLoose(bytes, 'big5'), 'big5');
+  if (n >= 2) {
+    consider(utf16Candidate(bytes, 'utf-16le'), 'utf-16le', MIN_UTF16_SCORE);
+    consider(utf16Candidate(bytes, 'utf-16be'), 'utf-16be', MIN_UTF16_SCORE);
   }
   return best;
 }

@@ -196,6 +196,62 @@ p { margin: 0; text-indent: 2em; text-align: justify; }
     expect(await textToEpub(book)).toEqual(await zip.close());
   });
 
+  it('nests the chapters of a volume under it, and heads its first page with the volume', async () => {
+    const files = await entries(
+      await textToEpub({
+        ...BOOK,
+        chapters: [
+          { title: '楔子', paragraphs: ['甲'] },
+          { title: '第一章', paragraphs: ['乙'], volume: '第一卷 <上>' },
+          { title: '第二章', paragraphs: ['丙'], volume: '第一卷 <上>' },
+          { title: '第二卷', paragraphs: ['卷首'], volume: '第二卷' },
+          { title: '第三章', paragraphs: ['丁'], volume: '第二卷' },
+          { title: '后记', paragraphs: ['戊'] },
+        ],
+      }),
+    );
+    expect(files.get('OEBPS/nav.xhtml')).toContain(`    <ol>
+      <li><a href="ch0001.xhtml">楔子</a></li>
+      <li><a href="ch0002.xhtml">第一卷 &lt;上&gt;</a>
+        <ol>
+          <li><a href="ch0002.xhtml">第一章</a></li>
+          <li><a href="ch0003.xhtml">第二章</a></li>
+        </ol>
+      </li>
+      <li><a href="ch0004.xhtml">第二卷</a>
+        <ol>
+          <li><a href="ch0005.xhtml">第三章</a></li>
+        </ol>
+      </li>
+      <li><a href="ch0006.xhtml">后记</a></li>
+    </ol>
+`);
+    expect(files.get('OEBPS/ch0002.xhtml')).toContain(
+      '<body>\n<h1>第一卷 &lt;上&gt;</h1>\n<h2>第一章</h2>\n<p>乙</p>',
+    );
+    expect(files.get('OEBPS/ch0003.xhtml')).toContain('<body>\n<h2>第二章</h2>\n');
+    expect(files.get('OEBPS/ch0004.xhtml')).toContain('<body>\n<h1>第二卷</h1>\n<p>卷首</p>');
+    expect(files.get('OEBPS/style.css')).toBe(`body { line-height: 1.8; }
+h2 { font-size: 1.3em; text-align: center; margin: 2em 0 1.5em; }
+p { margin: 0; text-indent: 2em; text-align: justify; }
+h1 { font-size: 1.6em; text-align: center; margin: 3em 0 2em; }
+`);
+  });
+
+  it('reports its progress in characters of text, rising to the total', async () => {
+    const calls: [number, number][] = [];
+    const chapters = Array.from({ length: 40 }, (_, i) => ({
+      title: `第${i + 1}章`,
+      paragraphs: ['字'.repeat(i)],
+    }));
+    await textToEpub({ ...BOOK, chapters }, { onProgress: (done, total) => calls.push([done, total]) });
+    const total = chapters.reduce((n, c) => n + c.title.length + (c.paragraphs[0] as string).length, 0);
+    expect(calls[0]).toEqual([0, total]);
+    expect(calls.at(-1)).toEqual([total, total]);
+    expect(calls.length).toBe(chapters.length + 1);
+    expect(calls.every(([done], i) => i === 0 || done > (calls[i - 1] as [number, number])[0])).toBe(true);
+  });
+
   it('gives the same bytes for the same book', async () => {
     expect(await textToEpub(BOOK)).toEqual(await textToEpub(BOOK));
   });
@@ -254,6 +310,10 @@ describeChecker('the package under epubcheck', () => {
       { ...BOOK, chapters: splitChapters(`序\n${text}\n第六回\n第七回`) },
       { ...BOOK, chapters: [] },
       { ...BOOK, chapters: splitChapters('第一回\n第二回\n') },
+      {
+        ...BOOK,
+        chapters: splitChapters('第一卷 上\n第一章\n甲\n第二章\n乙\n第二卷 下\n卷首\n第三章\n丙\n'),
+      },
     ];
     const dir = mkdtempSync(join(tmpdir(), 'mzr-epub-'));
     try {

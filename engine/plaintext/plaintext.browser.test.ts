@@ -1,5 +1,6 @@
 import { TextWriter, Uint8ArrayReader, Uint8ArrayWriter, ZipReader, ZipWriter } from '@zip.js/zip.js';
 import { describe, expect, it } from 'vitest';
+import { openBookFile } from '../../reader-engine/open';
 import { describeShared, sharedBytes } from '../../tests/support/shared-browser';
 import { splitChapters } from './chapters';
 import { decodeText } from './decode';
@@ -80,6 +81,32 @@ describe('textToEpub archive in the page', () => {
     }
     await reader.close();
     expect(epub).toEqual(await zip.close());
+  });
+});
+
+describe('a plain-text book with volumes, opened by the reader', () => {
+  it('lists the volumes with their chapters nested under them', async () => {
+    const text =
+      '楔子\n引\n第一卷 初级魔法学院\n第一章 入学\n甲\n第二章 考试\n乙\n第二卷 中级\n第三章 分班\n丙\n';
+    const epub = await textToEpub({
+      id: '0123456789abcdef',
+      title: '书',
+      language: 'zh-CN',
+      chapters: splitChapters(text),
+    });
+    const book = await openBookFile(new File([epub as Uint8Array<ArrayBuffer>], '书.epub'));
+    try {
+      const outline = (items: typeof book.toc): unknown[] =>
+        (items ?? []).map((i) => (i.subitems ? [i.label, outline(i.subitems)] : i.label));
+      expect(outline(book.toc)).toEqual([
+        '楔子',
+        ['第一卷 初级魔法学院', ['第一章 入学', '第二章 考试']],
+        ['第二卷 中级', ['第三章 分班']],
+      ]);
+      expect(book.sections).toHaveLength(4);
+    } finally {
+      book.destroy();
+    }
   });
 });
 

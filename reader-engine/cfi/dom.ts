@@ -221,3 +221,17 @@ export function fromRange(range: Range): string {
 export function fromElement(el: Element): string {
   return `epubcfi(${stepsToString(elementSteps(el))})`;
 }
+
+/** The CFI of every child element of an element, counting the siblings once for all of them. */
+export function fromChildElements(parent: Element): Map<Element, string> {
+  const base = elementSteps(parent);
+  const cfis = new Map<Element, string>();
+  let index = 0;
+  for (const child of parent.children) {
+    index += 2;
+    const step: CFIStep = { index };
+    if (child.id) step.id = child.id;
+    cfis.set(child, `epubcfi(${stepsToString([...base, step])})`);
+  }
+  return cfis;
+}

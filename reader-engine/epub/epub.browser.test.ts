@@ -175,6 +175,23 @@ describe('navigation', () => {
     ]);
   });
 
+  it('labels a link that shows only an image with its alternative text, else with its title', async () => {
+    const book = await open(
+      epubFiles(
+        {},
+        {
+          'OEBPS/nav.xhtml': xhtml(`<nav epub:type="toc"><ol>
+            <li><a href="text/c1.xhtml"><img src="images/one.png" alt=" Chapter One "/></a></li>
+            <li><a href="text/c2.xhtml" title="Chapter Two"><img src="images/two.png" alt=""/></a></li>
+            <li><span title="Part"><img src="images/part.png"/></span></li>
+            <li><a href="text/c2.xhtml#s" title="Not this"><img src="images/s.png" alt="Section"/> text</a></li>
+          </ol></nav>`),
+        },
+      ),
+    );
+    expect(book.toc.map((item) => item.label)).toEqual(['Chapter One', 'Chapter Two', 'Part', 'text']);
+  });
+
   const ncx = `<?xml version="1.0"?><ncx xmlns="http://www.daisy.org/z3986/2005/ncx/" version="2005-1">
     <navMap><navPoint id="n1"><navLabel><text>Chapter 1</text></navLabel><content src="text/c1.xhtml"/>
       <navPoint id="n2"><navLabel><text>Section</text></navLabel><content src="text/c1.xhtml#p1"/></navPoint></navPoint>

@@ -1,25 +1,21 @@
 // The EPUB book: reads the container and package, and gives the book object over a loader.
 import { resolveSteps, toRange } from '../cfi/dom';
 import { isCFI, isRange, parse } from '../cfi/parse';
+import { unlessLimit } from '../limits';
+import { fragmentAnchor, getTOCFragment, isExternal } from '../links';
 import type { Loader } from '../loader';
-import { decodePath, hasScheme, resolveHrefWithFragment, splitFragment } from '../path';
-import {
-  type Anchor,
-  type Book,
-  getTOCFragment,
-  type NavItem,
-  type NavList,
-  type Resolved,
-  type Section,
-} from '../types';
+import { decodePath, resolveHrefWithFragment, splitFragment } from '../path';
+import type { Anchor, Book, NavItem, NavList, Resolved, Section } from '../types';
 import { descendantsNamed, parseMarkup, parseXML } from '../xml';
 import { bookRendition, itemRendition, type Metadata, parseMetadata, type Rendition } from './metadata';
 import { type Navigation, parseNav, parseNCX } from './nav';
 import { deobfuscate, keyIdentifier, type Obfuscation, parseEncryption } from './obfuscation';
 import { type ManifestItem, parseResources, type Resources } from './package';
 import { ResourceLoader } from './resources';
+import { imagePageMarkup, imagePagePath, makeShownResolver } from './spine';
 
 const CONTAINER = 'META-INF/container.xml';
+const XHTML = 'application/xhtml+xml';
 
 /** A section of an EPUB: also the itemref it comes from. */
 export interface EPUBSection extends Section {
@@ -49,6 +45,11 @@ export class EPUB implements Book {
   #loader: Loader;
   #resourceLoader: ResourceLoader;
   #encryption = new Map<string, Obfuscation>();
+  /** The markup of the pages made for image spine items, by their paths. */
+  #pages = new Map<string, string>();
+  /** Section indices by the paths that name them (a spine item's own file and the file shown). */
+  #indexByPath = new Map<string, number>();
+  #indexByIdref = new Map<string, number>();
   resources!: Resources;
   metadata!: Metadata & { language: string[] };
   toc: NavItem[] = [];
@@ -63,9 +64,9 @@ export class EPUB implements Book {
   constructor(loader: Loader) {
     this.#loader = loader;
     this.#resourceLoader = new ResourceLoader({
-      loadText: (path) => this.loadText(path),
+      loadText: async (path) => this.#pages.get(path) ?? this.loadText(path),
       loadBlob: (path, type) => this.loadBlob(path, type),
-      mediaTypeOf: (path) => this.#mediaTypeOf(path),
+      mediaTypeOf: (path) => (this.#pages.has(path) ? XHTML : this.#mediaTypeOf(path)),
       transformTarget: this.transformTarget,
     });
   }
@@ -103,18 +104,27 @@ export class EPUB implements Book {
   #buildSections() {
     const { spine, manifestById, cfis, resolveProperty } = this.resources;
     const overrides: Rendition[] = [];
+    const shownAs = makeShownResolver(manifestById);
     spine.forEach((itemref, i) => {
       const item = manifestById.get(itemref.idref);
       if (!item?.href) return;
       const own = itemRendition(itemref, resolveProperty);
       overrides.push(own);
-      const path = item.href;
+      const shown = shownAs(item);
+      const path = shown.item.href;
+      // An image is shown on a page of its own, made beside it so that its address resolves.
+      const page = shown.image ? imagePagePath(path) : path;
+      if (shown.image) this.#pages.set(page, imagePageMarkup(path));
+      const index = this.sections.length;
+      for (const name of [item.href, path])
+        if (!this.#indexByPath.has(name)) this.#indexByPath.set(name, index);
+      if (!this.#indexByIdref.has(itemref.idref)) this.#indexByIdref.set(itemref.idref, index);
       this.sections.push({
         id: path,
-        load: () => this.#resourceLoader.acquire(path),
-        unload: () => this.#resourceLoader.release(path),
-        createDocument: () => this.#loadDocument(path, item.mediaType),
-        size: this.#loader.getSize(path),
+        load: () => this.#resourceLoader.acquire(page),
+        unload: () => this.#resourceLoader.release(page),
+        createDocument: () => this.#loadDocument(page, shown.image ? XHTML : shown.item.mediaType),
+        size: shown.image ? (this.#pages.get(page)?.length ?? 0) : this.#loader.getSize(path),
         linear: itemref.linear,
         cfi: cfis[i],
         pageSpread: own.pageSpread,
@@ -138,8 +148,9 @@ export class EPUB implements Book {
     if (text === undefined) return;
     try {
       this.#encryption = parseEncryption(parseXML(text, 'META-INF/encryption.xml'));
-    } catch {
+    } catch (error) {
       // An unreadable encryption list leaves the fonts as stored; the text still shows.
+      unlessLimit(error, undefined);
     }
   }
 
@@ -149,8 +160,9 @@ export class EPUB implements Book {
       if (!path) return undefined;
       try {
         return parser(await this.#parseFile(path), path);
-      } catch {
-        return undefined;
+      } catch (error) {
+        // A navigation document that does not parse gives way to the other one.
+        return unlessLimit(error, undefined);
       }
     };
     const nav = await read(navPath, parseNav);
@@ -172,9 +184,9 @@ export class EPUB implements Book {
   }
 
   async #loadDocument(path: string, mediaType: string): Promise<Document> {
-    const text = await this.#loader.loadText(path);
+    const text = this.#pages.get(path) ?? (await this.#loader.loadText(path));
     if (text === undefined) throw new Error(`File not found: ${path}`);
-    return parseMarkup(text, mediaType).doc;
+    return parseMarkup(text, mediaType, path).doc;
   }
 
   loadText(path: string): Promise<string | undefined> {
@@ -237,10 +249,9 @@ export class EPUB implements Book {
         // Not a CFI after all: the fragment is an ordinary id.
       }
     }
-    const index = this.sections.findIndex((s) => s.id === path);
-    if (index < 0) return undefined;
-    const anchor: Anchor = (doc) => (fragment ? (getTOCFragment(doc, fragment) ?? 0) : 0);
-    return { index, anchor };
+    const index = this.#indexByPath.get(path);
+    if (index === undefined) return undefined;
+    return { index, anchor: fragmentAnchor(fragment) };
   }
 
   resolveCFI(cfi: string): Resolved {
@@ -256,9 +267,7 @@ export class EPUB implements Book {
       node = again.kind === 'node' ? again.node : undefined;
     }
     const idref = node?.nodeType === Node.ELEMENT_NODE ? (node as Element).getAttribute('idref') : null;
-    const index = idref
-      ? this.sections.findIndex((s) => (s as Section & { idref: string }).idref === idref)
-      : -1;
+    const index = idref ? (this.#indexByIdref.get(idref) ?? -1) : -1;
     const inDocument = path.length > 1 || isRange(parsed);
     const anchor: Anchor = (doc) => {
       if (inDocument) return toRange(doc, parsed);
@@ -270,7 +279,7 @@ export class EPUB implements Book {
   }
 
   isExternal(href: string): boolean {
-    return hasScheme(href) && !/^(blob|data):/i.test(href);
+    return isExternal(href);
   }
 
   async getCover(): Promise<Blob | undefined> {

@@ -1,4 +1,5 @@
 // Navigation lists from an EPUB 3 navigation document or an EPUB 2 NCX.
+import { LIMITS, LimitError } from '../limits';
 import { resolveHrefWithFragment } from '../path';
 import { childNamed, childrenNamed, descendantsNamed, NS, textOf, words } from '../xml';
 
@@ -25,13 +26,31 @@ export interface Navigation {
 
 const epubType = (el: Element) => words(el.getAttributeNS(NS.OPS, 'type') ?? el.getAttribute('epub:type'));
 
+/** The alternative texts of the images in a link, for a link that shows only images. */
+const imageText = (link: Element) =>
+  descendantsNamed(link, 'img')
+    .map((img) => (img.getAttribute('alt') ?? '').trim())
+    .filter(Boolean)
+    .join(' ');
+
+function labelOf(link: Element | undefined): string {
+  if (!link) return '';
+  return textOf(link) || imageText(link) || (link.getAttribute('title') ?? '').trim();
+}
+
+/** Refuses a navigation document with more entries than any book needs, before reading them. */
+function checkCount(doc: Document, path: string, names: string[]) {
+  let count = 0;
+  for (const name of names) count += doc.getElementsByTagNameNS('*', name).length;
+  if (count > LIMITS.navItems) throw new LimitError(`Too many navigation entries: ${path}`);
+}
+
 function navItems(ol: Element | undefined, path: string, withType: boolean): NavItem[] {
   return childrenNamed(ol, 'li').map((li) => {
     const link = childNamed(li, 'a') ?? childNamed(li, 'span');
-    const text = textOf(link);
     const rawHref = link?.localName === 'a' ? link.getAttribute('href') : null;
     const sub = childNamed(li, 'ol');
-    const item: NavItem = { label: text || (link?.getAttribute('title') ?? '').trim() };
+    const item: NavItem = { label: labelOf(link) };
     if (rawHref) item.href = resolveHrefWithFragment(rawHref, path);
     item.subitems = sub ? navItems(sub, path, withType) : undefined;
     if (withType && link) item.type = epubType(link);
@@ -41,6 +60,7 @@ function navItems(ol: Element | undefined, path: string, withType: boolean): Nav
 
 /** Reads the `nav` elements of a navigation document in document order. */
 export function parseNav(doc: Document, path: string): Navigation {
+  checkCount(doc, path, ['li']);
   const nav: Navigation = { others: [] };
   for (const el of descendantsNamed(doc, 'nav')) {
     const type = epubType(el);
@@ -72,6 +92,7 @@ function ncxItem(el: Element, path: string, childName: string): NavItem {
 
 /** Reads an NCX: the nav map, the page list and every other nav list. */
 export function parseNCX(doc: Document, path: string): Navigation {
+  checkCount(doc, path, ['navPoint', 'pageTarget', 'navTarget']);
   const root = doc.documentElement;
   const navMap = childNamed(root, 'navMap');
   const pageList = childNamed(root, 'pageList');

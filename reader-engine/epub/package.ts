@@ -1,5 +1,6 @@
 // The package document: manifest, spine, guide and the items the book needs to find.
-import { fromElement } from '../cfi/dom';
+import { fromChildElements } from '../cfi/dom';
+import { LIMITS, LimitError } from '../limits';
 import { decodePath, resolveHrefWithFragment, resolvePath } from '../path';
 import { childNamed, childrenNamed, words } from '../xml';
 
@@ -102,6 +103,8 @@ export function parseResources(opf: Document, opfPath: string): Resources {
   for (const item of manifest) if (!byHref.has(item.href)) byHref.set(item.href, item);
 
   const itemrefs = childrenNamed(spineEl, 'itemref');
+  if (itemrefs.length > LIMITS.sections) throw new LimitError('Too many sections');
+  const spineCFIs = spineEl ? fromChildElements(spineEl) : new Map<Element, string>();
   const spine: SpineItem[] = itemrefs.map((el) => ({
     idref: el.getAttribute('idref') ?? '',
     id: attr(el, 'id'),
@@ -144,7 +147,7 @@ export function parseResources(opf: Document, opfPath: string): Resources {
     ncxPath,
     guide,
     cover,
-    cfis: itemrefs.map(fromElement),
+    cfis: itemrefs.map((el) => spineCFIs.get(el) ?? ''),
     resolveProperty: makePropertyResolver(pkg.getAttribute('prefix')),
     getItemByHref: (href) => byHref.get(decodePath(href)) ?? byHref.get(href),
   };

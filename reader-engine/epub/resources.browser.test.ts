@@ -149,6 +149,28 @@ describe('section loading', () => {
     book.destroy();
   });
 
+  it('loads two linked style sheets that import each other without waiting forever', async () => {
+    const files = richBook();
+    files['OEBPS/text/c1.xhtml'] = xhtml(
+      '<p>text</p>',
+      '<link rel="stylesheet" href="../styles/main.css"/><link rel="stylesheet" href="../styles/base.css"/>',
+    );
+    files['OEBPS/styles/base.css'] = '@import "main.css"; p { color: red }';
+    const book = await open(files);
+    const doc = new DOMParser().parseFromString(
+      await text(await book.sections[0].load()),
+      'application/xhtml+xml',
+    );
+    const sheets = await Promise.all(
+      [...doc.querySelectorAll('link')].map(async (link) => text(link.getAttribute('href')!)),
+    );
+    // Each sheet is linked; the import that would close the circle is left as written.
+    expect(sheets.map((css) => css.match(/@import "([^"]+)"/)?.[1].startsWith('blob:'))).toEqual(
+      expect.arrayContaining([true, false]),
+    );
+    book.destroy();
+  });
+
   it('reads markup that is not well-formed XHTML as HTML rather than failing', async () => {
     const book = await open(
       epubFiles({}, { 'OEBPS/text/c1.xhtml': '<html><body><p>unclosed<br></body></html>' }),

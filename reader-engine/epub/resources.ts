@@ -1,7 +1,8 @@
 // Gives the files of a book URLs a frame can show: markup and style sheets have every linked
 // resource rewritten to such URLs, and every text resource first passes the `data` transform.
+import { LimitError } from '../limits';
 import { hasScheme, resolvePath, splitFragment } from '../path';
-import { parseMarkup, serialize } from '../xml';
+import { checkMarkupDepth, parseMarkup, serialize } from '../xml';
 
 export interface ResourceHost {
   loadText(path: string): Promise<string | undefined>;
@@ -45,6 +46,8 @@ export class ResourceLoader {
   #host: ResourceHost;
   #made = new Map<string, Promise<Made>>();
   #refs = new Map<string, number>();
+  /** For each resource being made, the resources it is waiting for. */
+  #waits = new Map<string, Set<string>>();
   #destroyed = false;
 
   constructor(host: ResourceHost) {
@@ -53,7 +56,7 @@ export class ResourceLoader {
 
   /** The URL of a container file; the caller holds it until `release`. */
   async acquire(path: string): Promise<string> {
-    return (await this.#hold(path, [])).url;
+    return (await this.#hold(path)).url;
   }
 
   release(path: string): void {
@@ -86,9 +89,9 @@ export class ResourceLoader {
     this.#refs.clear();
   }
 
-  async #hold(path: string, chain: string[]): Promise<Made> {
+  async #hold(path: string): Promise<Made> {
     for (;;) {
-      const pending = this.#ensure(path, chain);
+      const pending = this.#ensure(path);
       const made = await pending;
       // Released while this was waiting: make it again rather than hand out a revoked URL.
       if (this.#made.get(path) !== pending) continue;
@@ -97,11 +100,43 @@ export class ResourceLoader {
     }
   }
 
-  #ensure(path: string, chain: string[]): Promise<Made> {
+  /** Whether `from`, or what it waits for, waits for `to`. */
+  #waitsFor(from: string, to: string): boolean {
+    const seen = new Set<string>();
+    const stack = [from];
+    while (stack.length) {
+      const at = stack.pop() as string;
+      if (at === to) return true;
+      if (seen.has(at)) continue;
+      seen.add(at);
+      for (const next of this.#waits.get(at) ?? []) stack.push(next);
+    }
+    return false;
+  }
+
+  /**
+   * Holds `target` for the resource `from` being made; nothing when `target` is already waiting
+   * for `from` (style sheets importing each other, also through sheets made at the same time for
+   * another link), which would otherwise wait forever.
+   */
+  async #holdFor(from: string, target: string): Promise<Made | undefined> {
+    if (this.#waitsFor(target, from)) return undefined;
+    const waits = this.#waits.get(from) ?? new Set<string>();
+    this.#waits.set(from, waits);
+    waits.add(target);
+    try {
+      return await this.#hold(target);
+    } finally {
+      waits.delete(target);
+      if (!waits.size && this.#waits.get(from) === waits) this.#waits.delete(from);
+    }
+  }
+
+  #ensure(path: string): Promise<Made> {
     if (this.#destroyed) return Promise.reject(new Error('The book is closed'));
     let made = this.#made.get(path);
     if (!made) {
-      made = this.#make(path, chain).then((result) => {
+      made = this.#make(path).then((result) => {
         // Closed while this was being made: nothing may outlive the book.
         if (this.#destroyed) {
           URL.revokeObjectURL(result.url);
@@ -117,22 +152,32 @@ export class ResourceLoader {
     return made;
   }
 
-  async #make(path: string, chain: string[]): Promise<Made> {
+  async #make(path: string): Promise<Made> {
     const type = this.#host.mediaTypeOf(path);
     const children: string[] = [];
-    const link = async (href: string, base: string): Promise<string | undefined> => {
+    // A linked resource that is missing or broken stays as written; one over a limit fails this
+    // resource too, once every link has settled.
+    let overLimit: LimitError | undefined;
+    const link = async (href: string): Promise<string | undefined> => {
       const raw = href.trim();
       if (!raw || raw.startsWith('#') || raw.startsWith('//') || hasScheme(raw)) return undefined;
-      const target = resolvePath(raw, base);
-      if (target === path || chain.includes(target)) return undefined;
+      const target = resolvePath(raw, path);
+      if (target === path) return undefined;
       try {
-        const child = await this.#hold(target, [...chain, path]);
+        const child = await this.#holdFor(path, target);
+        if (!child) return undefined;
         children.push(target);
         const [, fragment] = splitFragment(raw);
         return fragment === undefined ? child.url : `${child.url}#${fragment}`;
-      } catch {
+      } catch (error) {
+        if (error instanceof LimitError) overLimit ??= error;
         return undefined;
       }
+    };
+    const settled = (): string[] => {
+      if (!overLimit) return children;
+      for (const child of children) this.release(child);
+      throw overLimit;
     };
     if (!isTextType(type)) {
       const blob = await this.#host.loadBlob(path, type);
@@ -141,16 +186,19 @@ export class ResourceLoader {
     }
     const raw = await this.#host.loadText(path);
     if (raw === undefined) throw new Error(`File not found: ${path}`);
+    // Before the listeners too: they may parse the markup themselves.
+    if (MARKUP.has(type)) checkMarkupDepth(raw, path);
     let text = await transformText(this.#host.transformTarget, path, type, raw);
     let outType = type;
-    if (type === 'text/css') text = await rewriteCSS(text, (href) => link(href, path));
+    if (type === 'text/css') text = await rewriteCSS(text, link);
     else if (MARKUP.has(type)) {
-      const { doc, type: parsedAs } = parseMarkup(text, type);
-      await rewriteDocument(doc, (href) => link(href, path));
+      const { doc, type: parsedAs } = parseMarkup(text, type, path);
+      await rewriteDocument(doc, link);
       text = serialize(doc, parsedAs);
       outType = parsedAs === 'application/xml' ? type : parsedAs;
     }
-    return { url: URL.createObjectURL(new Blob([text], { type: outType })), children };
+    const held = settled();
+    return { url: URL.createObjectURL(new Blob([text], { type: outType })), children: held };
   }
 }
 

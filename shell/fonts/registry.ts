@@ -1,5 +1,5 @@
 // fonts.json: the imported faces, one entry each, and the list entries they make.
-import { FORMAT_HINT, type FontFormat, type FontListEntry } from '../../src/fonts';
+import { FORMAT_HINT, type FontFormat } from '../../src/fonts';
 import type { DataStore } from '../store';
 
 export const REGISTRY_VERSION = 1;
@@ -60,23 +60,4 @@ export function registryDoc(fonts: readonly ImportedFont[]): {
   return { version: REGISTRY_VERSION, fonts };
 }
 
-/** Adds a face to a list keyed by family id: one entry per id, covering Chinese if any face does. */
-export function addListEntry(byId: Map<string, FontListEntry>, f: ImportedFont): void {
-  const had = byId.get(f.id);
-  if (had) had.hasCJK ||= f.hasCJK;
-  else
-    byId.set(f.id, {
-      id: f.id,
-      family: f.family,
-      displayName: f.displayName,
-      source: 'imported',
-      hasCJK: f.hasCJK,
-    });
-}
-
-/** One entry per id in order of first appearance. */
-export function importedEntries(fonts: readonly ImportedFont[]): FontListEntry[] {
-  const byId = new Map<string, FontListEntry>();
-  for (const f of fonts) addListEntry(byId, f);
-  return [...byId.values()];
-}
+export { addListEntry, importedEntries } from '../../src/fonts';

@@ -2,7 +2,15 @@
 export { cssUrl, FORMAT_HINT, fontFaceRule, quoteFamily } from './css';
 export { inflateStream, pageDecompressors } from './decompress';
 export { baseName, prepareFontFile } from './importer';
-export { byFamily, CJK_FAMILY, fontRef, mergeFaces } from './list';
+export {
+  addListEntry,
+  byFamily,
+  CJK_FAMILY,
+  fontRef,
+  type ImportedFace,
+  importedEntries,
+  mergeFaces,
+} from './list';
 export {
   createLocalFontList,
   engineLocalFontAccess,

@@ -35,3 +35,27 @@ export const byFamily = (a: { family: string }, b: { family: string }) => a.fami
 /** Family names of the usual Chinese system fonts, for when a font's own tables cannot be read. */
 export const CJK_FAMILY =
   /yahei|jheng|simsun|nsimsun|simhei|simkai|simfang|kaiti|fangsong|dengxian|noto (sans|serif) (sc|tc|cjk)|source han|pingfang|heiti|songti|stsong|stkaiti|stheiti|yuanti|hiragino|wenquanyi|droid sans fallback|fz|方正|宋|黑|楷|仿/i;
+
+/** What a stored imported face tells of the family it belongs to. */
+export type ImportedFace = Pick<FontListEntry, 'id' | 'family' | 'displayName' | 'hasCJK'>;
+
+/** Adds a face to a list keyed by family id: one entry per id, covering Chinese if any face does. */
+export function addListEntry(byId: Map<string, FontListEntry>, f: ImportedFace): void {
+  const had = byId.get(f.id);
+  if (had) had.hasCJK ||= f.hasCJK;
+  else
+    byId.set(f.id, {
+      id: f.id,
+      family: f.family,
+      displayName: f.displayName,
+      source: 'imported',
+      hasCJK: f.hasCJK,
+    });
+}
+
+/** One entry per id in order of first appearance. */
+export function importedEntries(fonts: readonly ImportedFace[]): FontListEntry[] {
+  const byId = new Map<string, FontListEntry>();
+  for (const f of fonts) addListEntry(byId, f);
+  return [...byId.values()];
+}

@@ -131,6 +131,16 @@ export class ShellProcess {
     return (await this.library()).evaluate(() => window.mzr!.dataOrigin);
   }
 
+  /** Ends the shell and its Chromium at once, as a crash or a power cut would. */
+  async kill(): Promise<void> {
+    for (const pid of [this.child.pid, ...this.browserPids]) {
+      try {
+        if (pid) process.kill(pid, 'SIGKILL');
+      } catch {}
+    }
+    await this.exited;
+  }
+
   /** Ends the shell and its Chromium, whatever state they are in. */
   async stop(): Promise<void> {
     await this.browser?.close().catch(() => {});

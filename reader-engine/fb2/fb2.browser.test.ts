@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { PNG } from './__fixtures__/books';
-import { decodeFB2, makeFB2 } from './fb2';
-import type { NavItem } from './types';
+import { PNG } from '../__fixtures__/books';
+import type { NavItem } from '../types';
+import { decodeFB2, makeFB2 } from './index';
 
 const png64 = btoa(String.fromCharCode(...PNG));
 

@@ -1,0 +1,159 @@
+import { afterEach, expect, it, vi } from 'vitest';
+import { describeShared, sharedBlob } from '../../tests/support/shared-browser';
+import { createBrowserAdapter } from '../platform/browser';
+import type { PlatformAdapter } from '../platform/types';
+import { createLibraryStore, NOTICE_MS } from './library';
+import { loadPreparation } from './preparation';
+
+let n = 0;
+const names: string[] = [];
+function adapter(): PlatformAdapter {
+  const name = `mzr-library-test-${Date.now()}-${n++}`;
+  names.push(name);
+  return createBrowserAdapter({ dbName: name, preparation: loadPreparation });
+}
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  for (const name of names.splice(0)) indexedDB.deleteDatabase(name);
+});
+
+const book = (rel: string) => sharedBlob(rel);
+const texts = (store: ReturnType<typeof createLibraryStore>) =>
+  store.getState().notices.map((x) => [x.kind, x.text]);
+
+/** A store over a library of two books. */
+async function withTwoBooks() {
+  const platform = adapter();
+  const store = createLibraryStore(platform);
+  await store
+    .getState()
+    .importFiles([await book('fixtures/epub/hefty-water.epub'), await book('fixtures/epub/minimal-v2.epub')]);
+  return { platform, store };
+}
+
+describeShared('the library store', () => {
+  it('imports one new, one known and one unsupported file with their notices in order', async () => {
+    const platform = adapter();
+    const store = createLibraryStore(platform);
+    const epub = await book('fixtures/epub/hefty-water.epub');
+    await store.getState().importFiles([epub]);
+    expect(texts(store)).toEqual([]);
+
+    const text = await book('fixtures/txt/tangshi300-tw-first60.utf8.txt');
+    const pdf = new File([new Uint8Array([37, 80, 68, 70])], 'notes.pdf');
+    const importing = store.getState().importFiles([text, epub, pdf]);
+    expect(store.getState().importing).toBe(3);
+    const results = await importing;
+    expect(results.map((r) => r.ok && r.duplicate)).toEqual([false, true, false]);
+    expect(store.getState().importing).toBe(0);
+    expect(texts(store)).toEqual([
+      ['error', 'notes.pdf：不支持的格式：notes.pdf'],
+      ['info', '1 本已在书库中'],
+      ['info', '已添加 1 本'],
+    ]);
+    expect(store.getState().notices.map((x) => x.id)).toEqual([1, 2, 3]);
+    expect(store.getState()).toMatchObject({ loaded: true });
+    expect(store.getState().books.map((b) => b.fileName)).toEqual([
+      'hefty-water.epub',
+      'tangshi300-tw-first60.utf8.txt',
+    ]);
+  });
+
+  it('tells of one known book alone, and lets each notice go after its time or when dismissed', async () => {
+    const store = createLibraryStore(adapter());
+    const epub = await book('fixtures/epub/minimal-v2.epub');
+    await store.getState().importFiles([epub]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await store.getState().importFiles([epub]);
+    await store.getState().importFiles(['/home/reader/a.epub']);
+    expect(texts(store)).toEqual([
+      ['info', '1 本已在书库中'],
+      ['error', 'web 平台只接受 File 对象'],
+    ]);
+    vi.advanceTimersByTime(NOTICE_MS.info - 1);
+    expect(store.getState().notices).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(texts(store)).toEqual([['error', 'web 平台只接受 File 对象']]);
+    vi.advanceTimersByTime(NOTICE_MS.error - NOTICE_MS.info - 1);
+    expect(store.getState().notices).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(store.getState().notices).toEqual([]);
+
+    await store.getState().importFiles(['/a.epub']);
+    store.getState().dismiss(store.getState().notices[0].id);
+    expect(store.getState().notices).toEqual([]);
+    expect(NOTICE_MS).toEqual({ error: 8000, info: 3500 });
+  });
+
+  it('counts the files being imported and never goes below none, whatever happens', async () => {
+    const platform = adapter();
+    const store = createLibraryStore(platform);
+    expect(await store.getState().importFiles([])).toEqual([]);
+    expect(await store.getState().importFiles(['/a.epub', '/b.epub'])).toEqual([]);
+    expect(store.getState().importing).toBe(0);
+    const running = store.getState().importFiles(['/a.epub', '/b.epub']);
+    expect(store.getState().importing).toBe(2);
+    store.setState({ importing: 0 });
+    await running;
+    expect(store.getState().importing).toBe(0);
+  });
+
+  it('changes its list only after the adapter has', async () => {
+    const { platform, store } = await withTwoBooks();
+    const [a, b] = store.getState().books;
+    await store.getState().setDisplay(a.id, 'original');
+    expect(store.getState().books[0].display).toBe('original');
+    expect((await platform.listBooks())[0].display).toBe('original');
+
+    vi.spyOn(platform, 'removeBook').mockRejectedValueOnce(new Error('事务中止'));
+    await expect(store.getState().remove(b.id)).rejects.toThrow('事务中止');
+    expect(store.getState().books).toHaveLength(2);
+    vi.spyOn(platform, 'updateBook').mockRejectedValueOnce(new Error('事务中止'));
+    await expect(store.getState().setDisplay(b.id, 'original')).rejects.toThrow('事务中止');
+    expect(store.getState().books[1].display).toBeUndefined();
+
+    await store.getState().remove(b.id);
+    expect(store.getState().books.map((x) => x.id)).toEqual([a.id]);
+    expect((await platform.listBooks()).map((x) => x.id)).toEqual([a.id]);
+  });
+
+  it('keeps the list of the latest load when two loads overlap', async () => {
+    const platform = adapter();
+    const store = createLibraryStore(platform);
+    let release: () => void = () => {};
+    const list = platform.listBooks.bind(platform);
+    vi.spyOn(platform, 'listBooks')
+      .mockImplementationOnce(() => new Promise((r) => (release = () => r([]))))
+      .mockImplementation(list);
+    const slow = store.getState().load();
+    await platform.importFiles([await book('fixtures/epub/hefty-water.epub')]);
+    await store.getState().load();
+    release();
+    await slow;
+    expect(store.getState().books).toHaveLength(1);
+  });
+
+  it('does not bring back a removed book or an old display with a list read before the change', async () => {
+    const { platform, store } = await withTwoBooks();
+    const [a, b] = store.getState().books;
+    const list = platform.listBooks.bind(platform);
+    let release: (() => void) | undefined;
+    vi.spyOn(platform, 'listBooks')
+      .mockImplementationOnce(async () => {
+        const read = await list();
+        await new Promise<void>((r) => (release = r));
+        return read;
+      })
+      .mockImplementation(list);
+    const slow = store.getState().load();
+    await vi.waitFor(() => expect(release).toBeDefined());
+    await store.getState().remove(b.id);
+    await store.getState().setDisplay(a.id, 'original');
+    release?.();
+    await slow;
+    await vi.waitFor(() => expect(store.getState().books).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(store.getState().books.map((x) => [x.id, x.display])).toEqual([[a.id, 'original']]);
+  });
+});
