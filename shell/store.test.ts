@@ -339,6 +339,13 @@ describe('book import', () => {
   });
 });
 
+/** What a call failed with, or what it did when it did not fail. */
+const refused = (p: Promise<unknown>) =>
+  p.then(
+    () => 'done',
+    (e: Error) => e.message,
+  );
+
 describe('odd files and links', () => {
   it.skipIf(process.platform === 'win32')(
     'imports only regular files: named pipes fail at once, and the files beside them still arrive',
@@ -363,11 +370,6 @@ describe('odd files and links', () => {
       // Nor is a named pipe planted in the data folder read.
       await store.ensureDirs();
       execFileSync('mkfifo', [join(root, 'library.json'), join(root, 'covers', 'pipe.jpg')]);
-      const refused = (p: Promise<unknown>) =>
-        p.then(
-          () => 'read',
-          (e: Error) => e.message,
-        );
       expect(await refused(store.readJson('library.json'))).toBe('不是普通文件：library.json');
       expect(await refused(store.readFile('covers/pipe.jpg'))).toBe('不是普通文件：covers/pipe.jpg');
       expect(await store.exists('covers/pipe.jpg')).toBe(true);
@@ -384,11 +386,6 @@ describe('odd files and links', () => {
     symlinkSync(outside, join(root, 'library.json'));
     writeFileSync(join(root, 'covers', 'real.jpg'), 'cover');
     symlinkSync(join(root, 'covers', 'real.jpg'), join(root, 'covers', 'in.jpg'));
-    const refused = (p: Promise<unknown>) =>
-      p.then(
-        () => 'read',
-        (e: Error) => e.message,
-      );
     expect(await refused(store.readFile('covers/out.jpg'))).toBe('非法路径：covers/out.jpg');
     expect(await refused(store.exists('covers/out.jpg'))).toBe('非法路径：covers/out.jpg');
     expect(await refused(store.readJson('library.json'))).toBe('非法路径：library.json');
@@ -418,11 +415,6 @@ describe('odd files and links', () => {
     writeFileSync(join(away, 'kept.epub'), 'kept');
     rmSync(join(root, 'books'), { recursive: true });
     symlinkSync(away, join(root, 'books'));
-    const refused = (p: Promise<unknown>) =>
-      p.then(
-        () => 'done',
-        (e: Error) => e.message,
-      );
     expect(await refused(store.writeFile('books/new.epub', new Uint8Array([1])))).toBe(
       '非法路径：books/new.epub',
     );
