@@ -87,7 +87,7 @@ const escapeHtml = (text: string) =>
 /** Chromium's switches for a lone window that shows a message, on a profile of its own. */
 export function messageWindowArgs(profileDir: string, title: string, text: string): string[] {
   const page =
-    `<meta charset="utf-8"><title>${escapeHtml(title)}</title>` +
+    `<meta charset="utf-8"><meta name="color-scheme" content="light dark"><title>${escapeHtml(title)}</title>` +
     `<body style="font:16px sans-serif;margin:2em;white-space:pre-wrap">${escapeHtml(text)}</body>`;
   const args = [
     `--user-data-dir=${profileDir}`,
