@@ -21,13 +21,7 @@ export async function inflate(bytes: Uint8Array, limit: number): Promise<Uint8Ar
     }
     chunks.push(chunk.value);
   }
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
+  return new Uint8Array(await new Blob(chunks as Uint8Array<ArrayBuffer>[]).arrayBuffer());
 }
 
 export class MOBI {
