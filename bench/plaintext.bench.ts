@@ -5,6 +5,8 @@ import { execFile, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32, deflateRawSync } from 'node:zlib';
+import { Uint8ArrayReader, Uint8ArrayWriter, ZipReader, ZipWriter } from '@zip.js/zip.js';
 import type { Page } from 'playwright-core';
 import { decodeText, splitChapters } from '../engine/index';
 import {
@@ -14,6 +16,7 @@ import {
   scoreHeadings,
 } from '../engine/plaintext/ground-truth';
 import { MORE_NOVELS, NOVELS } from '../engine/plaintext/novel-excerpts';
+import { ZipArchive } from '../engine/plaintext/zip-archive';
 import { plainTextNovel } from './lib/books';
 import { SHARED_DIR, sharedUrl, withBrowserPage } from './lib/browser';
 import { type Run, timedImport } from './lib/plaintext-run';
@@ -109,17 +112,65 @@ function generatedWebNovel(): string {
   return parts.join('');
 }
 
+/**
+ * The package's entries written again two ways, per entry: by zip.js with its own deflate (the
+ * writer the design names), and the ZIP records alone by fflate from data deflated beforehand.
+ */
+async function zipWriters(epub: Uint8Array): Promise<void> {
+  const reader = new ZipReader(new Uint8ArrayReader(epub), { useWebWorkers: false });
+  const files: { name: string; bytes: Uint8Array }[] = [];
+  for (const entry of await reader.getEntries())
+    if (!entry.directory)
+      files.push({ name: entry.filename, bytes: await entry.getData(new Uint8ArrayWriter()) });
+  await reader.close();
+  let zipJs = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < 2; i++) {
+    const t0 = performance.now();
+    const writer = new ZipWriter(new Uint8ArrayWriter(), { useWebWorkers: false });
+    for (const { name, bytes } of files)
+      await writer.add(name, new Uint8ArrayReader(bytes), name === 'mimetype' ? { level: 0 } : {});
+    await writer.close();
+    zipJs = Math.min(zipJs, performance.now() - t0);
+  }
+  const deflated = files.map(({ name, bytes }) => ({
+    name,
+    bytes,
+    data: deflateRawSync(bytes),
+    crc: crc32(bytes),
+  }));
+  let records = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < 5; i++) {
+    const t0 = performance.now();
+    const zip = new ZipArchive();
+    for (const { name, bytes, data, crc } of deflated)
+      if (name === 'mimetype') zip.addStored(name, bytes);
+      else zip.addDeflated(name, data, crc, bytes.length);
+    zip.finish();
+    records = Math.min(records, performance.now() - t0);
+  }
+  figure(
+    'Node: ZIP records alone (fflate, data deflated beforehand), per entry',
+    records / files.length,
+    'ms',
+    { name: 'zip.js writing the same entries with its deflate', value: zipJs / files.length },
+    `${files.length} entries`,
+  );
+}
+
 async function webNovel(): Promise<void> {
   const text = generatedWebNovel();
   const bytes = new TextEncoder().encode(text);
   heading(`web novel of ${(bytes.length / MB).toFixed(1)} MB UTF-8, generated, 3,000 chapters`);
   const runs: Run[] = [];
+  let epub: Uint8Array = new Uint8Array();
   for (let i = 0; i < 4; i++) {
     globalThis.gc?.();
-    const { run } = await timedImport(bytes);
-    if (i > 0) runs.push(run);
+    const result = await timedImport(bytes);
+    if (i > 0) runs.push(result.run);
+    epub = result.epub;
   }
   report('Node', best(runs), undefined, 'no target');
+  await zipWriters(epub);
   const browserRun = await withBrowserPage((page) =>
     inPage(page, () =>
       page.evaluate((t) => {

@@ -108,7 +108,7 @@ export async function textToEpub(input: EpubInput, options: EpubOptions = {}): P
 
   const zip = new ZipArchive();
   const mimetype = utf8.encode(MIMETYPE);
-  zip.addStored('mimetype', mimetype, (await deflate(mimetype)).crc32);
+  zip.addStored('mimetype', mimetype);
 
   // Entries deflate concurrently but reach the archive in order, which is where their order is fixed.
   const window: { name: string; size: number; units: number; deflated: Promise<Deflated> }[] = [];
