@@ -191,6 +191,11 @@ describe('splitChapters on headings as novels write them', () => {
       ['第一季 开端 / 序章 风起', '第一季 开端 / 第1章 出发', '第二篇 归来 / 第2章 重逢'],
     ],
     [
+      '集 as a volume word, as Taiwanese serials number their volumes',
+      '第一集　重生\n第一章 回到十八歲\n甲\n第二章 妳是誰？\n乙\n第二集 大學\n第三章 報到\n丙\n',
+      ['第一集 重生 / 第一章 回到十八歲', '第一集 重生 / 第二章 妳是誰？', '第二集 大學 / 第三章 報到'],
+    ],
+    [
       'a volume word without chapters under it is a chapter, as before',
       '第一卷 上\n甲\n第二卷 下\n乙\n',
       ['第一卷 上', '第二卷 下'],

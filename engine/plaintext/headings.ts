@@ -16,7 +16,7 @@ const NUMBERED = new RegExp(
 // How coarse a part each numbering word names: a volume (卷, 部 …) holds chapters, a chapter holds
 // sections (节). In a book with headings of more than one rank, those of the coarsest rank group the
 // others.
-const UNIT_RANK: Record<string, number> = { 卷: 0, 部: 0, 篇: 0, 季: 0, 節: 2, 节: 2 };
+const UNIT_RANK: Record<string, number> = { 卷: 0, 部: 0, 篇: 0, 季: 0, 集: 0, 節: 2, 节: 2 };
 export const CHAPTER_RANK = 1;
 // Web-novel sites export their main text as a volume called 正文 and write it before each heading.
 const MAIN_TEXT_PREFIX = new RegExp(`^正文卷?[${WS_CLASS}：:]*(?=第)`);
@@ -82,7 +82,7 @@ export interface HeadingCandidate {
   /** For numbered and bare headings: the number and the word after it (章, 回, 卷 …). */
   number?: number;
   unit?: string;
-  /** 0 for a volume word (卷, 部, 篇, 季), 2 for a section (节), 1 for every other heading. */
+  /** 0 for a volume word (卷, 部, 篇, 季, 集), 2 for a section (节), 1 for every other heading. */
   rank: number;
   /** True when the line is a heading by itself; false when only its neighbours can make it one. */
   sure: boolean;
