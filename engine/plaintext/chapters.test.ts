@@ -220,6 +220,21 @@ describe('splitChapters on headings as novels write them', () => {
       '第一章 洪武\n第一节 乞丐\n甲\n第二节 寺\n乙\n第二章 投军\n第一节 濠州\n丙\n',
       ['第一章 洪武 / 第一节 乞丐', '第一章 洪武 / 第二节 寺', '第二章 投军 / 第一节 濠州'],
     ],
+    [
+      'bare numerals with 、 before the title',
+      '一、离乡\n甲\n二、工厂\n乙\n三、阿芳\n丙\n',
+      ['一、离乡', '二、工厂', '三、阿芳'],
+    ],
+    [
+      'a list counting from 一 inside a chapter numbered by bare numerals is text',
+      '一、离乡\n甲\n二、工厂\n墙上写着：\n一、不许迟到\n二、不许吸烟\n三、不许串岗\n三、阿芳\n丙\n四、大火\n丁\n',
+      ['一、离乡', '二、工厂', '三、阿芳', '四、大火'],
+    ],
+    [
+      'such a list followed by text',
+      '一 离乡\n甲\n二 工厂\n一、不许迟到\n二、不许吸烟\n三、不许串岗\n违者罚款。\n三 阿芳\n丙\n四 大火\n丁\n',
+      ['一 离乡', '二 工厂', '三 阿芳', '四 大火'],
+    ],
     ['bare numerals that do not count up from 一 are text', '二\n甲\n三\n乙\n四\n丙\n', ['第1部分']],
     ['two bare numerals are too few', '一\n甲\n二\n乙\n', ['第1部分']],
     [

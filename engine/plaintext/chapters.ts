@@ -177,13 +177,29 @@ function acceptInSequence(lines: BookLine[], accepted: Uint8Array, doubtful: num
 
 /**
  * The bare numeral lines that count up from 一 (starting again from 一 after a volume line), when
- * they make a run long enough to be the book's chapter numbers; otherwise none.
+ * they make a run long enough to be the book's chapter numbers; otherwise none. Lines that count up
+ * from 一 one straight after the other are a list inside the text (rules on a wall, a table of
+ * contents), never chapters: a chapter has text before the next one.
  */
 function bareRun(lines: BookLine[], accepted: Uint8Array, bare: number[]): number[] {
+  const numberAt = (k: number) => (lines[bare[k] as number] as BookLine).candidate?.number ?? 0;
+  const listed = new Set<number>();
+  for (let k = 0; k < bare.length; ) {
+    let end = k + 1;
+    while (
+      end < bare.length &&
+      bare[end] === (bare[end - 1] as number) + 1 &&
+      numberAt(end) === numberAt(end - 1) + 1
+    )
+      end++;
+    if (end - k >= 2 && numberAt(k) === 1) for (let j = k; j < end; j++) listed.add(bare[j] as number);
+    k = end;
+  }
   const run: number[] = [];
   let expected = 1;
   let from = 0;
   for (const i of bare) {
+    if (listed.has(i)) continue;
     for (; from < i; from++)
       if (accepted[from] && ((lines[from] as BookLine).candidate?.rank ?? CHAPTER_RANK) < CHAPTER_RANK)
         expected = 1;

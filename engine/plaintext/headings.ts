@@ -57,8 +57,11 @@ const NAMED = new RegExp(`^(?:${NAMED_PARTS.join('|')})${NAMED_END}`);
 // 番外2 重逢).
 const VOLUME_FIRST = new RegExp(`^卷([${NUMERAL_CHARS}0-9０-９]+)${NAMED_END}`);
 const NUMBERED_EXTRA = new RegExp(`^番外[${NUMERAL_CHARS}0-9０-９]+${NAMED_END}`);
-// A chapter numbered by a numeral alone on its line (一, 二十四), or followed by a title (一 灭门).
-const BARE = new RegExp(`^(?:([${NUMERAL_CHARS}]{1,6})(?:[${WS_CLASS}]+(\\S.*))?|([0-9]{1,4}))$`);
+// A chapter numbered by a numeral alone on its line (一, 二十四), or followed by a title (一 灭门,
+// 一、离乡).
+const BARE = new RegExp(
+  `^(?:([${NUMERAL_CHARS}]{1,6})(?:(?:[${WS_CLASS}]+|[${WS_CLASS}]*、[${WS_CLASS}]*)(\\S.*))?|([0-9]{1,4}))$`,
+);
 const MAX_BARE_TITLE = 20;
 
 // Every pattern begins with one of these characters; other lines skip the regular expressions.
