@@ -159,6 +159,21 @@ describe('splitChapters on headings as novels write them', () => {
       '第1章 醒来！\n甲\n第2章 怎么会？！\n乙\n第3章 原来如此\n丙\n',
       ['第1章 醒来！', '第2章 怎么会？！', '第3章 原来如此'],
     ],
+    [
+      'a long run of such titles between two plain ones',
+      `第1章 开端\n甲\n${Array.from({ length: 29 }, (_, i) => `第${i + 2}章 怎么会？\n文\n`).join('')}第31章 结局\n乙\n`,
+      ['第1章 开端', ...Array.from({ length: 29 }, (_, i) => `第${i + 2}章 怎么会？`), '第31章 结局'],
+    ],
+    [
+      'a book whose every title exclaims',
+      '第1章 醒来！\n甲\n第2章 怎么会？\n乙\n第3章 原来如此！\n丙\n',
+      ['第1章 醒来！', '第2章 怎么会？', '第3章 原来如此！'],
+    ],
+    [
+      'two titles glued to their numbers in a row',
+      '第019章 雨夜\n甲\n第020章为什么？\n乙\n第021章怎么办？\n丙\n第022章 答案\n丁\n',
+      ['第019章 雨夜', '第020章为什么？', '第021章怎么办？', '第022章 答案'],
+    ],
     ['an exclaiming line out of sequence is text', '第一章 开端\n甲\n第九章 好！\n乙\n', ['第一章 开端']],
     [
       'a volume line followed at once by its chapter groups its chapters',

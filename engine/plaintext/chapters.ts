@@ -7,8 +7,10 @@ const SIZE_LIMIT = 20_000;
 // A run of more empty chapters than this (a file of nothing but heading lines) is not a book of
 // chapters: its lines become the text, cut into parts by size.
 const MAX_EMPTY_RUN = 100;
-// Bare numerals (一, 二, 三 …) count as chapter numbers only in a run at least this long.
+// Bare numerals (一, 二, 三 …) count as chapter numbers only in a run at least this long, and so
+// do numbered titles that all exclaim or ask.
 const MIN_BARE_RUN = 3;
+const MIN_DOUBTFUL_RUN = 3;
 
 const IS_WS = new Uint8Array(0x10000);
 for (let i = 0; i < WHITE_SPACE_CHARS.length; i++) IS_WS[WHITE_SPACE_CHARS.charCodeAt(i)] = 1;
@@ -130,49 +132,47 @@ function headingRoles(lines: BookLine[], wrap: WrapStyle | undefined): Uint8Arra
 }
 
 /**
- * Accepts the doubtful numbered lines whose number continues the accepted headings of the same word.
- * One neighbour in sequence (n − 1 before or n + 1 after) is enough for a title set apart from its
- * number; words glued to the number, which body lines also begin with, must agree with the
- * neighbours on both sides (where there are any).
+ * Accepts the doubtful numbered lines whose number continues the numbered headings of the same word
+ * next to them: each run of such lines counting up by one is accepted whole when a line that is a
+ * heading by itself is among them, or when it is long enough to be the book's numbering by itself
+ * (a book whose every title exclaims). Words glued to the number, which body lines also begin with,
+ * must agree with the neighbours on both sides (where there are any), so a glued line that ends a run
+ * where another line follows is left out.
  */
 function acceptInSequence(lines: BookLine[], accepted: Uint8Array, doubtful: number[]): void {
   if (doubtful.length === 0) return;
   const open = new Set(doubtful);
-  const entries: { at: number; glued: boolean; unit: string; n: number; ok: boolean }[] = [];
+  const byUnit = new Map<string, SequenceEntry[]>();
   for (let i = 0; i < lines.length; i++) {
     const c = (lines[i] as BookLine).candidate;
     if (c?.kind !== 'numbered' || c.number === undefined || !(accepted[i] || open.has(i))) continue;
-    entries.push({ at: i, glued: c.glued, unit: c.unit as string, n: c.number, ok: accepted[i] === 1 });
+    const entries = byUnit.get(c.unit as string) ?? [];
+    if (entries.length === 0) byUnit.set(c.unit as string, entries);
+    entries.push({ at: i, glued: c.glued, n: c.number, ok: accepted[i] === 1 });
   }
-  const before: (number | undefined)[] = new Array(entries.length);
-  const after: (number | undefined)[] = new Array(entries.length);
-  for (let pass = 0, changed = true; changed && pass < 8; pass++) {
-    changed = false;
-    const last = new Map<string, number>();
-    entries.forEach((e, k) => {
-      before[k] = last.get(e.unit);
-      if (e.ok) last.set(e.unit, e.n);
-    });
-    last.clear();
-    for (let k = entries.length - 1; k >= 0; k--) {
-      const e = entries[k] as (typeof entries)[number];
-      after[k] = last.get(e.unit);
-      if (e.ok) last.set(e.unit, e.n);
-    }
-    entries.forEach((e, k) => {
-      if (e.ok) return;
-      const b = before[k];
-      const a = after[k];
-      const ok = e.glued
-        ? (b === undefined || b === e.n - 1) && (a === undefined || a === e.n + 1) && (a ?? b) !== undefined
-        : b === e.n - 1 || a === e.n + 1;
-      if (ok) {
-        e.ok = true;
-        changed = true;
+  for (const entries of byUnit.values()) {
+    const n = (k: number) => (entries[k] as SequenceEntry).n;
+    for (let start = 0; start < entries.length; ) {
+      let end = start + 1;
+      while (end < entries.length && n(end) === n(end - 1) + 1) end++;
+      const run = entries.slice(start, end);
+      if ((run.length >= 2 && run.some((e) => e.ok)) || run.length >= MIN_DOUBTFUL_RUN) {
+        run.forEach((e, k) => {
+          const agreesBefore = k > 0 || start === 0;
+          const agreesAfter = k < run.length - 1 || end === entries.length;
+          if (!e.ok && (!e.glued || (agreesBefore && agreesAfter))) accepted[e.at] = CHAPTER;
+        });
       }
-    });
+      start = end;
+    }
   }
-  for (const e of entries) if (e.ok) accepted[e.at] = CHAPTER;
+}
+
+interface SequenceEntry {
+  at: number;
+  glued: boolean;
+  n: number;
+  ok: boolean;
 }
 
 /**
