@@ -261,6 +261,22 @@ h1 { font-size: 1.6em; text-align: center; margin: 3em 0 2em; }
     expect(calls.every(([done], i) => i === 0 || done > (calls[i - 1] as [number, number])[0])).toBe(true);
   });
 
+  it('packages the whole book when its progress listener throws', async () => {
+    const chapters = Array.from({ length: 40 }, (_, i) => ({ title: `第${i + 1}章`, paragraphs: ['字'] }));
+    let calls = 0;
+    const epub = await textToEpub(
+      { ...BOOK, chapters },
+      {
+        onProgress: () => {
+          calls++;
+          if (calls >= 3) throw new Error('the progress bar is gone');
+        },
+      },
+    );
+    expect([...(await entries(epub)).keys()]).toContain('OEBPS/ch0040.xhtml');
+    expect(epub).toEqual(await textToEpub({ ...BOOK, chapters }));
+  });
+
   it('gives the same bytes for the same book', async () => {
     expect(await textToEpub(BOOK)).toEqual(await textToEpub(BOOK));
   });
