@@ -19,7 +19,7 @@ import { MORE_NOVELS, NOVELS } from '../engine/plaintext/novel-excerpts';
 import { ZipArchive } from '../engine/plaintext/zip-archive';
 import { plainTextNovel } from './lib/books';
 import { SHARED_DIR, sharedUrl, withBrowserPage } from './lib/browser';
-import { type Run, timedImport } from './lib/plaintext-run';
+import { type Run, shortLines, timedImport, timedSplit } from './lib/plaintext-run';
 import { figure, heading, MB, timeCommand, withPeakRss } from './lib/report';
 
 function best(runs: Run[]): Run {
@@ -190,6 +190,40 @@ async function webNovel(): Promise<void> {
   );
 }
 
+/**
+ * A hostile 20 MB file of nothing but heading lines (第1章, 第2章 …), split in Node and in the page,
+ * beside as many short lines of prose: the cost of reading that many lines at all.
+ */
+async function headingLines(): Promise<void> {
+  heading('20 MB of UTF-8 heading lines, nothing else');
+  const count = shortLines(true, 20 * MB).split('\n').length;
+  const lines = `${(count / 1e6).toFixed(1)} M`;
+  figure(
+    `Node: split ${lines} heading lines`,
+    timedSplit(shortLines(true, 20 * MB)),
+    'ms',
+    { name: 'as many short prose lines', value: timedSplit(shortLines(false, 20 * MB)) },
+    'the page waits this long',
+  );
+  const page = await withBrowserPage((p) =>
+    p.evaluate(async (bytes) => {
+      const entry = '/bench/lib/plaintext-run.ts';
+      const lib: typeof import('./lib/plaintext-run') = await import(/* @vite-ignore */ entry);
+      return {
+        headings: lib.timedSplit(lib.shortLines(true, bytes)),
+        prose: lib.timedSplit(lib.shortLines(false, bytes)),
+      };
+    }, 20 * MB),
+  );
+  figure(
+    `Chromium: split ${lines} heading lines`,
+    page.headings,
+    'ms',
+    { name: 'as many short prose lines', value: page.prose },
+    'the page waits this long',
+  );
+}
+
 function joinedParagraphs(): void {
   heading('hard-wrapped novels joined into paragraphs');
   const read = (rel: string) => decodeText(readFileSync(join(SHARED_DIR, rel))).text;
@@ -349,6 +383,7 @@ try {
   } else console.log('epubcheck is not installed: node scripts/setup.mjs bench installs it');
 
   await webNovel();
+  await headingLines();
   joinedParagraphs();
   headingsFound();
 } finally {

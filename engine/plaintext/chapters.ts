@@ -88,7 +88,8 @@ const VOLUME = 2;
  */
 function headingRoles(lines: BookLine[], wrap: WrapStyle | undefined): Uint8Array {
   const accepted = new Uint8Array(lines.length);
-  const doubtful: number[] = [];
+  const doubtful = new Uint8Array(lines.length);
+  let anyDoubtful = false;
   const bare: number[] = [];
   for (let i = 0; i < lines.length; i++) {
     const line = lines[i] as BookLine;
@@ -107,9 +108,12 @@ function headingRoles(lines: BookLine[], wrap: WrapStyle | undefined): Uint8Arra
       !line.indented &&
       isCutLine(previous, wrap);
     if (c.sure && !continuesCut) accepted[i] = 1;
-    else if (c.kind === 'numbered' && c.number !== undefined) doubtful.push(i);
+    else if (c.kind === 'numbered' && c.number !== undefined) {
+      doubtful[i] = 1;
+      anyDoubtful = true;
+    }
   }
-  acceptInSequence(lines, accepted, doubtful);
+  if (anyDoubtful) acceptInSequence(lines, accepted, doubtful);
 
   // The ranks of the numbered parts in the book; named parts (序, 后记 …) stand outside them.
   const ranks = new Set<number>();
@@ -139,40 +143,36 @@ function headingRoles(lines: BookLine[], wrap: WrapStyle | undefined): Uint8Arra
  * must agree with the neighbours on both sides (where there are any), so a glued line that ends a run
  * where another line follows is left out.
  */
-function acceptInSequence(lines: BookLine[], accepted: Uint8Array, doubtful: number[]): void {
-  if (doubtful.length === 0) return;
-  const open = new Set(doubtful);
-  const byUnit = new Map<string, SequenceEntry[]>();
+function acceptInSequence(lines: BookLine[], accepted: Uint8Array, doubtful: Uint8Array): void {
+  // The numbered lines of each word (章, 回 …), sure or doubtful, in order.
+  const byUnit = new Map<string, number[]>();
   for (let i = 0; i < lines.length; i++) {
-    const c = (lines[i] as BookLine).candidate;
-    if (c?.kind !== 'numbered' || c.number === undefined || !(accepted[i] || open.has(i))) continue;
-    const entries = byUnit.get(c.unit as string) ?? [];
-    if (entries.length === 0) byUnit.set(c.unit as string, entries);
-    entries.push({ at: i, glued: c.glued, n: c.number, ok: accepted[i] === 1 });
+    if (!(accepted[i] || doubtful[i])) continue;
+    const c = (lines[i] as BookLine).candidate as HeadingCandidate;
+    if (c.kind !== 'numbered' || c.number === undefined) continue;
+    const at = byUnit.get(c.unit as string) ?? [];
+    if (at.length === 0) byUnit.set(c.unit as string, at);
+    at.push(i);
   }
-  for (const entries of byUnit.values()) {
-    const n = (k: number) => (entries[k] as SequenceEntry).n;
-    for (let start = 0; start < entries.length; ) {
+  const candidate = (i: number) => (lines[i] as BookLine).candidate as HeadingCandidate;
+  for (const at of byUnit.values()) {
+    const n = (k: number) => candidate(at[k] as number).number as number;
+    for (let start = 0; start < at.length; ) {
       let end = start + 1;
-      while (end < entries.length && n(end) === n(end - 1) + 1) end++;
-      const run = entries.slice(start, end);
-      if ((run.length >= 2 && run.some((e) => e.ok)) || run.length >= MIN_DOUBTFUL_RUN) {
-        run.forEach((e, k) => {
-          const agreesBefore = k > 0 || start === 0;
-          const agreesAfter = k < run.length - 1 || end === entries.length;
-          if (!e.ok && (!e.glued || (agreesBefore && agreesAfter))) accepted[e.at] = CHAPTER;
-        });
+      let sure = accepted[at[start] as number] === 1;
+      for (; end < at.length && n(end) === n(end - 1) + 1; end++) sure ||= accepted[at[end] as number] === 1;
+      if ((sure && end - start >= 2) || end - start >= MIN_DOUBTFUL_RUN) {
+        for (let k = start; k < end; k++) {
+          const i = at[k] as number;
+          if (accepted[i]) continue;
+          // A glued line at either end of the run must have no neighbour on that side.
+          const agrees = (k > start || start === 0) && (k < end - 1 || end === at.length);
+          if (!candidate(i).glued || agrees) accepted[i] = CHAPTER;
+        }
       }
       start = end;
     }
   }
-}
-
-interface SequenceEntry {
-  at: number;
-  glued: boolean;
-  n: number;
-  ok: boolean;
 }
 
 /**
@@ -218,7 +218,7 @@ function bareRun(lines: BookLine[], accepted: Uint8Array, bare: number[]): numbe
 function repeatsTitle(current: Draft | undefined, line: BookLine): boolean {
   return (
     current !== undefined &&
-    current.lines.length > 0 &&
+    current.end > current.start &&
     !current.hasWords &&
     current.title === line.candidate?.title
   );
@@ -229,7 +229,9 @@ interface Draft {
   volume: string | undefined;
   /** A named part (序章, 番外, 后记 …) rather than a numbered one. */
   named: boolean;
-  lines: BookLine[];
+  /** Its text: the book's lines from `start` up to `end`. */
+  start: number;
+  end: number;
   hasWords: boolean;
 }
 
@@ -258,9 +260,13 @@ export function splitChapters(text: string): Chapter[] {
     wrap ? joinLines(body, wrap) : body.map((l) => l.text);
   const roles = headingRoles(lines, wrap);
   if (!roles.includes(CHAPTER) && !roles.includes(VOLUME)) return splitBySize(paragraphsOf(lines));
+  // A text of nothing but headings has them as its chapters, unless there are so many that they read
+  // as the text itself.
+  if (!roles.includes(NONE) && roles.filter((r) => r === CHAPTER).length > MAX_EMPTY_RUN)
+    return splitBySize(lines.map((l) => l.text));
 
   const drafts: Draft[] = [];
-  const leading: BookLine[] = [];
+  let leading = 0;
   let current: Draft | undefined;
   let volume: string | undefined;
   for (let i = 0; i < lines.length; i++) {
@@ -270,26 +276,30 @@ export function splitChapters(text: string): Chapter[] {
       const c = line.candidate as HeadingCandidate;
       if (current) drafts.push(current);
       if (role === VOLUME) volume = c.title;
-      current = { title: c.title, volume, named: c.kind === 'named', lines: [], hasWords: false };
+      current = {
+        title: c.title,
+        volume,
+        named: c.kind === 'named',
+        start: i + 1,
+        end: i + 1,
+        hasWords: false,
+      };
     } else if (current) {
-      current.lines.push(line);
+      current.end = i + 1;
       current.hasWords ||= WORDS.test(line.text);
-    } else leading.push(line);
+    } else leading = i + 1;
   }
   if (current) drafts.push(current);
   placeNamedParts(drafts);
 
   const result: Chapter[] = [];
-  if (leading.length > 0) result.push({ title: '前言', paragraphs: paragraphsOf(leading) });
+  if (leading > 0) result.push({ title: '前言', paragraphs: paragraphsOf(lines.slice(0, leading)) });
   for (const draft of drafts) {
-    if (draft.lines.length > 0) result.push(chapterOf(draft, paragraphsOf(draft.lines)));
+    if (draft.end > draft.start)
+      result.push(chapterOf(draft, paragraphsOf(lines.slice(draft.start, draft.end))));
   }
   if (result.length > 0) return result;
-  // The text held only headings: they are its chapters, unless there are so many that they read as
-  // the text itself.
-  const empty = drafts.filter((d) => d.title !== d.volume || drafts.length === 1);
-  if (empty.length > MAX_EMPTY_RUN) return splitBySize(lines.map((l) => l.text));
-  return empty.map((d) => chapterOf(d, []));
+  return drafts.filter((d) => d.title !== d.volume || drafts.length === 1).map((d) => chapterOf(d, []));
 }
 
 function chapterOf(draft: Draft, paragraphs: string[]): Chapter {
