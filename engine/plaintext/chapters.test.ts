@@ -258,6 +258,21 @@ describe('splitChapters on headings as novels write them', () => {
       ['第一章 甲', '第二章 乙'],
     ],
     [
+      'a body line beginning with a volume-like number glued to prose is text, not a volume',
+      '第1章 甲\n文\n第2章 乙\n文\n第二部电影他看了三遍\n文\n第3章 丙\n文\n',
+      ['第1章 甲', '第2章 乙', '第3章 丙'],
+    ],
+    [
+      'a body line beginning with a section-like number glued to prose is text',
+      '第1章 甲\n文\n第2章 乙\n第三节课下课后，他去了操场\n文\n第3章 丙\n文\n',
+      ['第1章 甲', '第2章 乙', '第3章 丙'],
+    ],
+    [
+      'volume titles glued to their numbers, in sequence, group their chapters',
+      '第一卷初入江湖\n第1章 甲\n文\n第二卷风起云涌\n第2章 乙\n文\n第三卷天下\n第3章 丙\n文\n',
+      ['第一卷初入江湖 / 第1章 甲', '第二卷风起云涌 / 第2章 乙', '第三卷天下 / 第3章 丙'],
+    ],
+    [
       'a body line beginning with a chapter-like number and glued prose is text',
       '第三回 鏖战\n两人斗了三回合。\n第四回合上，他喝道「看刀」\n第四回 收场\n完\n',
       ['第三回 鏖战', '第四回 收场'],

@@ -183,14 +183,18 @@ export function headingCandidate(line: string): HeadingCandidate | undefined {
     const rest = t.length > numbered[0].length ? t.slice(numbered[0].length) : '';
     if (rest !== '' && GLUED_PROSE.test(rest)) return undefined;
     const unit = numbered[2] as string;
+    const rank = UNIT_RANK[unit] ?? CHAPTER_RANK;
+    const glued = rest !== '' && GLUED.test(rest);
     return {
       kind: 'numbered',
       title,
       number: numeralValue(numbered[1] as string),
       unit,
-      rank: UNIT_RANK[unit] ?? CHAPTER_RANK,
-      sure: !exclaims,
-      glued: rest !== '' && GLUED.test(rest),
+      rank,
+      // Words glued to the number of a volume or a section begin prose as often as titles
+      // (第二部电影…, 第三节课…), and one such line taken as a volume would regroup the whole book.
+      sure: !exclaims && !(glued && rank !== CHAPTER_RANK),
+      glued,
     };
   }
   if (exclaims) return undefined;
