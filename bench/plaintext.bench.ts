@@ -16,6 +16,7 @@ import {
   scoreHeadings,
 } from '../engine/plaintext/ground-truth';
 import { MORE_NOVELS, NOVELS } from '../engine/plaintext/novel-excerpts';
+import { REVIEW_NOVELS } from '../engine/plaintext/review-excerpts';
 import { ZipArchive } from '../engine/plaintext/zip-archive';
 import { plainTextNovel } from './lib/books';
 import { SHARED_DIR, sharedUrl, withBrowserPage } from './lib/browser';
@@ -286,6 +287,7 @@ function headingsFound(): void {
   for (const [name, novels] of [
     ['novel excerpts, first outside set', NOVELS],
     ['novel excerpts, second outside set', MORE_NOVELS],
+    ["novel excerpts, third outside set (a second engineer's)", REVIEW_NOVELS],
   ] as const) {
     const scores = Object.values(novels).map(scoreHeadings);
     const real = scores.reduce((n, s) => n + s.real, 0);
