@@ -37,14 +37,95 @@ export function emptyAnnotations(): Annotations {
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** A stored file as the reader can use it: both lists present, holding records only. */
+export const HIGHLIGHT_STYLE_NAMES: readonly HighlightStyle[] = [
+  'yellow',
+  'green',
+  'blue',
+  'pink',
+  'purple',
+  'underline',
+];
+
+const isStyle = (v: unknown): v is HighlightStyle => HIGHLIGHT_STYLE_NAMES.includes(v as HighlightStyle);
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+const time = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
+
+/**
+ * A stored highlight as the reader can use it, or null when it has no CFI or text to find it by.
+ * Fields it does not know (from another version) are kept; those it needs get their defaults.
+ */
+function readHighlight(raw: Record<string, unknown>, position: number, taken: Set<string>): Highlight | null {
+  if (typeof raw.cfi !== 'string' || typeof raw.text !== 'string') return null;
+  const createdAt = time(raw.createdAt, 0);
+  let id = text(raw.id) || `hl-${createdAt.toString(36)}-${position}`;
+  if (taken.has(id)) id = `${id}-${position}`;
+  taken.add(id);
+  const anchor = isRecord(raw.anchor) ? raw.anchor : {};
+  const record: Record<string, unknown> = {
+    ...raw,
+    id,
+    prefix: text(raw.prefix),
+    suffix: text(raw.suffix),
+    style: isStyle(raw.style) ? raw.style : 'yellow',
+    createdAt,
+    updatedAt: time(raw.updatedAt, createdAt),
+    anchor: {
+      ...anchor,
+      mode: anchor.mode === 'original' ? 'original' : 'converted',
+      engine: time(anchor.engine, 1),
+      optsKey: text(anchor.optsKey),
+    },
+  };
+  if (typeof raw.note !== 'string') delete record.note;
+  return record as unknown as Highlight;
+}
+
+/**
+ * A stored file as the reader can use it: both lists present, holding records only, and
+ * highlights that can be found again. What another version wrote besides is kept.
+ */
 export function normaliseAnnotations(stored: unknown): Annotations {
   if (!isRecord(stored)) return emptyAnnotations();
-  const list = <T>(v: unknown) => (Array.isArray(v) ? v.filter(isRecord) : []) as T[];
+  const records = (v: unknown) => (Array.isArray(v) ? v.filter(isRecord) : []);
+  const taken = new Set<string>();
+  const highlights = records(stored.highlights)
+    .map((raw, i) => readHighlight(raw, i, taken))
+    .filter((h): h is Highlight => h !== null);
+  return { ...stored, bookmarks: records(stored.bookmarks) as unknown as Bookmark[], highlights };
+}
+
+/** Records of one kind merged by id: `theirs` (stored now) with the changes `mine` made to `base`. */
+function mergeList<T extends { id: string }>(
+  base: readonly T[],
+  mine: readonly T[],
+  theirs: readonly T[],
+): T[] {
+  const byId = (list: readonly T[]) => new Map(list.map((r) => [r.id, r]));
+  const was = byId(base);
+  const now = byId(mine);
+  const other = byId(theirs);
+  const changedByMe = (r: T) => JSON.stringify(was.get(r.id)) !== JSON.stringify(r);
+  const merged: T[] = [];
+  for (const r of theirs) {
+    const m = now.get(r.id);
+    if (m) merged.push(changedByMe(m) ? m : r);
+    else if (!was.has(r.id)) merged.push(r);
+  }
+  for (const m of mine) if (!other.has(m.id) && (!was.has(m.id) || changedByMe(m))) merged.push(m);
+  return merged;
+}
+
+/**
+ * What to store when this page changed `base` into `mine` while another page may have stored
+ * `theirs`: both pages' additions, removals and changes; where both changed one record, this
+ * page's change wins.
+ */
+export function mergeAnnotations(base: Annotations, mine: Annotations, theirs: Annotations): Annotations {
   return {
-    ...stored,
-    bookmarks: list<Bookmark>(stored.bookmarks),
-    highlights: list<Highlight>(stored.highlights),
+    ...theirs,
+    ...mine,
+    bookmarks: mergeList(base.bookmarks, mine.bookmarks, theirs.bookmarks),
+    highlights: mergeList(base.highlights, mine.highlights, theirs.highlights),
   };
 }
 

@@ -59,7 +59,8 @@ export function noteIconAt(range: Range, rects: readonly Rect[]): Point | null {
   const paragraph = paragraphOf(range.startContainer);
   const box = paragraph
     ? Array.from(paragraph.getClientRects()).find(
-        (p) => p.left <= r.left + 1 && p.right >= r.right - 1 && p.top <= r.top + 3 && p.bottom >= r.bottom - 3,
+        (p) =>
+          p.left <= r.left + 1 && p.right >= r.right - 1 && p.top <= r.top + 3 && p.bottom >= r.bottom - 3,
       )
     : undefined;
   const x0 = box ? box.right : r.right;
@@ -98,7 +99,11 @@ export function drawHighlight(rects: Rect[], o: DrawOptions, onIcon: (at: Point 
   const look = styleLook(o.style);
   let drawing: SVGGElement;
   if (o.style === 'underline') {
-    drawing = Overlayer.underline(rects, { color: look.draw, width: UNDERLINE_WIDTH, writingMode: o.writingMode });
+    drawing = Overlayer.underline(rects, {
+      color: look.draw,
+      width: UNDERLINE_WIDTH,
+      writingMode: o.writingMode,
+    });
   } else {
     drawing = Overlayer.highlight(rects, { color: look.draw });
     drawing.style.opacity = o.dark ? '0.4' : '1';

@@ -87,7 +87,12 @@ export function textKey(text: string, fold: Fold): string {
 }
 
 /** Every start of the pattern in the key (overlapping ones too), limited to [from, below). */
-export function occurrences(key: string, pattern: string, from = 0, below = Number.POSITIVE_INFINITY): number[] {
+export function occurrences(
+  key: string,
+  pattern: string,
+  from = 0,
+  below = Number.POSITIVE_INFINITY,
+): number[] {
   const found: number[] = [];
   if (pattern === '') return found;
   let at = key.indexOf(pattern, Math.max(0, from));

@@ -14,10 +14,15 @@ export interface Viewport {
   height: number;
 }
 
-const intersects = (r: NoteRect, w: Viewport) => r.right > 0 && r.left < w.width && r.bottom > 0 && r.top < w.height;
+const intersects = (r: NoteRect, w: Viewport) =>
+  r.right > 0 && r.left < w.width && r.bottom > 0 && r.top < w.height;
 
 /** The union of the rectangles, moved by the frame's offset; those in the window when any are. */
-export function boxOf(rects: readonly Rect[], offset: { x: number; y: number }, window: Viewport): NoteRect | null {
+export function boxOf(
+  rects: readonly Rect[],
+  offset: { x: number; y: number },
+  window: Viewport,
+): NoteRect | null {
   const moved = rects.map((r) => ({
     left: r.left + offset.x,
     top: r.top + offset.y,
@@ -39,7 +44,11 @@ export function boxOf(rects: readonly Rect[], offset: { x: number; y: number }, 
 export function hostBox(range: Range): NoteRect | null {
   const frame = range.startContainer.ownerDocument?.defaultView?.frameElement;
   const at = frame?.getBoundingClientRect();
-  return boxOf(textRects(range), { x: at?.left ?? 0, y: at?.top ?? 0 }, { width: innerWidth, height: innerHeight });
+  return boxOf(
+    textRects(range),
+    { x: at?.left ?? 0, y: at?.top ?? 0 },
+    { width: innerWidth, height: innerHeight },
+  );
 }
 
 /** The menu's point for a box: centred over it, above it, or below it near the top of the window. */

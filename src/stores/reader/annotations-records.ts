@@ -69,7 +69,11 @@ export function changed(record: Highlight, patch: Partial<Highlight>, now: numbe
 export const noteOf = (text: string): string | undefined => (isBlank(text) ? undefined : text);
 
 /** The info of a highlight that was not found: its stored text, converted like the page. */
-export function lostInfo(record: Highlight, index: number, opts: ConversionOptions | undefined): HighlightInfo {
+export function lostInfo(
+  record: Highlight,
+  index: number,
+  opts: ConversionOptions | undefined,
+): HighlightInfo {
   const text = record.anchor?.mode === 'original' && opts ? convertText(record.text, opts) : record.text;
   return { index, start: 0, end: 0, located: false, chapter: '', text: shownText(text) };
 }

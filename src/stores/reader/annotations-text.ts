@@ -85,7 +85,8 @@ export function rangeFromOffsets(index: TextIndex, start: number, end: number): 
   const s = nodeAt(starts, start);
   let e = nodeAt(starts, end);
   if (e > 0 && starts[e] === end) e--;
-  const clamp = (i: number, offset: number) => Math.max(0, Math.min(nodes[i].data.length, offset - starts[i]));
+  const clamp = (i: number, offset: number) =>
+    Math.max(0, Math.min(nodes[i].data.length, offset - starts[i]));
   try {
     const range = doc.createRange();
     range.setStart(nodes[s], clamp(s, start));

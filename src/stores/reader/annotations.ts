@@ -160,7 +160,14 @@ export class Annotations implements AnnotationLayer {
     const found = section && locate(section, h, fold, rangeIn(view, section.doc));
     if (!section || !found) return lostInfo(h, index, opts);
     const text = shownText(section.index.text.slice(found.start, found.end));
-    return { index, start: found.start, end: found.end, located: true, chapter: this.d.chapterOf(index), text };
+    return {
+      index,
+      start: found.start,
+      end: found.end,
+      located: true,
+      chapter: this.d.chapterOf(index),
+      text,
+    };
   }
 
   drawSection(index: number): void {

@@ -3,6 +3,7 @@
 // display switch or new conversion settings, and taking it all down again.
 import { openBookFile } from '../../../reader-engine/open';
 import type { BookView, Relocation } from '../../../reader-engine/view/book-view';
+import type { Bookmark, Highlight } from '../../data/annotations';
 import type { BookRecord, DisplayMode } from '../../data/book';
 import { displayMode } from '../../data/derived';
 import { type PresetSystem, presetSystemOf } from '../../data/fonts';
@@ -80,9 +81,10 @@ export class ReaderSession {
       },
       (progress) => this.#write({ progress }),
     );
-    this.annotations = new AnnotationFile(async (data) => {
-      if (this.record) await parts.platform.saveAnnotations(this.record.id, data);
-    });
+    this.annotations = new AnnotationFile(
+      async (data, base) => (this.record ? parts.platform.saveAnnotations(this.record.id, data, base) : data),
+      (data) => this.#onMerged(data),
+    );
   }
 
   get disposed(): boolean {
@@ -233,6 +235,18 @@ export class ReaderSession {
       view.history.clear();
       view.history.pushState({ fraction });
     }
+  }
+
+  /** Another window's bookmarks and highlights reached this one through a save. */
+  #onMerged({ bookmarks, highlights }: { bookmarks: Bookmark[]; highlights: Highlight[] }) {
+    const cfi = this.mount?.view.lastLocation?.cfi;
+    this.#state().set({
+      bookmarks,
+      highlights,
+      bookmarked: Boolean(cfi) && this.annotations.on(cfi).length > 0,
+    });
+    this.layer?.redrawAll();
+    void this.layer?.resolveAll();
   }
 
   #onRelocate(detail: Relocation) {

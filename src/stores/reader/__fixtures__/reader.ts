@@ -50,7 +50,12 @@ export async function readerFor(
     height = 700,
     change,
     createLayer,
-  }: { width?: number; height?: number; change?: (s: Settings) => void; createLayer?: AnnotationLayerFactory } = {},
+  }: {
+    width?: number;
+    height?: number;
+    change?: (s: Settings) => void;
+    createLayer?: AnnotationLayerFactory;
+  } = {},
   platform = freshPlatform(),
 ): Promise<Reader> {
   const [result] = await platform.importFiles([file]);
@@ -67,7 +72,11 @@ export async function readerFor(
 export function controllerFor(
   platform: PlatformAdapter,
   id: string,
-  { width = 1000, height = 700, createLayer }: { width?: number; height?: number; createLayer?: AnnotationLayerFactory } = {},
+  {
+    width = 1000,
+    height = 700,
+    createLayer,
+  }: { width?: number; height?: number; createLayer?: AnnotationLayerFactory } = {},
 ): Reader {
   const host = document.createElement('div');
   Object.assign(host.style, { position: 'relative', width: `${width}px`, height: `${height}px` });
