@@ -3,6 +3,7 @@
 // line.
 import { Overlayer, type Rect } from '../../../reader-engine/view/overlayer';
 import { type HighlightStyle, styleLook } from '../../data/annotations';
+import { textRects } from './annotations-text';
 
 const SVG = 'http://www.w3.org/2000/svg';
 export const UNDERLINE_WIDTH = 2;
@@ -91,11 +92,46 @@ export function noteIcon({ x, y }: Point, color: string): SVGGElement {
   return g;
 }
 
+/** Where a highlight's text is on the page, and where its note icon goes. */
+export interface Measure {
+  source: { getClientRects(): Rect[] };
+  iconAt(rects: Rect[]): Point | null;
+}
+
+/**
+ * A highlight measured before any drawing of its section is added: every drawing added to the
+ * page makes the next measurement lay the page out again. The first draw takes these figures;
+ * later redraws measure afresh.
+ */
+export function measured(range: Range, note: boolean): Measure {
+  let rects: Rect[] | null = textRects(range);
+  let icon: Point | null | undefined = note ? noteIconAt(range, rects) : undefined;
+  return {
+    source: {
+      getClientRects() {
+        const now = rects ?? textRects(range);
+        rects = null;
+        return now;
+      },
+    },
+    iconAt(now) {
+      const at = icon === undefined ? noteIconAt(range, now) : icon;
+      icon = undefined;
+      return at;
+    },
+  };
+}
+
 /**
  * The draw routine of one highlight; `onIcon` learns where its note icon went (null when it has
  * none), for hit testing.
  */
-export function drawHighlight(rects: Rect[], o: DrawOptions, onIcon: (at: Point | null) => void): SVGElement {
+export function drawHighlight(
+  rects: Rect[],
+  o: DrawOptions,
+  iconAt: (rects: Rect[]) => Point | null,
+  onIcon: (at: Point | null) => void,
+): SVGElement {
   const look = styleLook(o.style);
   let drawing: SVGGElement;
   if (o.style === 'underline') {
@@ -114,7 +150,7 @@ export function drawHighlight(rects: Rect[], o: DrawOptions, onIcon: (at: Point 
   group.setAttribute('data-hl', o.id);
   group.setAttribute('data-style', o.style);
   group.append(drawing);
-  const at = o.note ? noteIconAt(o.range, rects) : null;
+  const at = o.note ? iconAt(rects) : null;
   if (at) group.append(noteIcon(at, look.draw));
   onIcon(at);
   return group;

@@ -4,8 +4,8 @@
 import { type ConversionOptions, convertText, type Variant } from '../../../engine/convert/index';
 import { WHITE_SPACE_CHARS } from '../../../engine/whitespace';
 
-/** Folds one character (code point) to its key text. */
-export type Fold = (ch: string) => string;
+/** Folds one character (a code point) to its key text. */
+export type Fold = (codePoint: number) => string;
 
 /** The folding function for a variant; every character is converted once for its life. */
 export function foldingFor(variant: Variant): Fold {
@@ -17,22 +17,26 @@ export function foldingFor(variant: Variant): Fold {
     horizontal: true,
     variant,
   };
-  const cache = new Map<string, string>();
-  return (ch) => {
-    let folded = cache.get(ch);
+  // Most of a book's characters lie in the basic plane: a table is faster there than a map.
+  const basic: (string | undefined)[] = new Array(0x10000);
+  const rest = new Map<number, string>();
+  return (codePoint) => {
+    let folded = codePoint < 0x10000 ? basic[codePoint] : rest.get(codePoint);
     if (folded === undefined) {
-      folded = convertText(ch, opts);
-      cache.set(ch, folded);
+      folded = convertText(String.fromCodePoint(codePoint), opts);
+      if (codePoint < 0x10000) basic[codePoint] = folded;
+      else rest.set(codePoint, folded);
     }
     return folded;
   };
 }
 
-const IGNORED = new Set<number>([...WHITE_SPACE_CHARS].map((c) => c.charCodeAt(0)));
-for (const c of [0x200b, 0x200c, 0x200d, 0xfeff]) IGNORED.add(c);
+const IGNORED = new Uint8Array(0x10000);
+for (const c of WHITE_SPACE_CHARS) IGNORED[c.charCodeAt(0)] = 1;
+for (const c of [0x200b, 0x200c, 0x200d, 0xfeff]) IGNORED[c] = 1;
 
 /** White space (no-break and ideographic spaces included), zero-width spaces and joiners, BOM. */
-export const isIgnored = (unit: number): boolean => IGNORED.has(unit);
+export const isIgnored = (unit: number): boolean => IGNORED[unit] === 1;
 
 /** A section's key with, per key unit, where its character starts and ends in the text. */
 export interface SectionKey {
@@ -42,47 +46,74 @@ export interface SectionKey {
 }
 
 /** Calls `each` with every code point of the text that is not ignored, and its offsets. */
-function eachCharacter(text: string, each: (ch: string, start: number, end: number) => void): void {
+function eachCharacter(text: string, each: (codePoint: number, start: number, end: number) => void): void {
   const n = text.length;
   let i = 0;
   while (i < n) {
     const unit = text.charCodeAt(i);
-    const pair = unit >= 0xd800 && unit <= 0xdbff && i + 1 < n;
-    const low = pair ? text.charCodeAt(i + 1) : 0;
-    const width = pair && low >= 0xdc00 && low <= 0xdfff ? 2 : 1;
-    if (!IGNORED.has(unit)) each(width === 1 ? text[i] : text.slice(i, i + 2), i, i + width);
-    i += width;
+    const low = unit >= 0xd800 && unit <= 0xdbff && i + 1 < n ? text.charCodeAt(i + 1) : 0;
+    const pair = low >= 0xdc00 && low <= 0xdfff;
+    if (!IGNORED[unit])
+      each(pair ? ((unit - 0xd800) << 10) + (low - 0xdc00) + 0x10000 : unit, i, pair ? i + 2 : i + 1);
+    i += pair ? 2 : 1;
   }
 }
 
-export function sectionKey(text: string, fold: Fold): SectionKey {
-  let starts = new Int32Array(text.length + 8);
-  let ends = new Int32Array(text.length + 8);
+const CHUNK = 8192;
+
+function fromUnits(units: Uint16Array): string {
   const parts: string[] = [];
+  for (let i = 0; i < units.length; i += CHUNK)
+    parts.push(String.fromCharCode.apply(null, units.subarray(i, i + CHUNK) as unknown as number[]));
+  return parts.join('');
+}
+
+export function sectionKey(text: string, fold: Fold): SectionKey {
+  const n = text.length;
+  let size = n + 16;
+  let units = new Uint16Array(size);
+  let starts = new Int32Array(size);
+  let ends = new Int32Array(size);
   let length = 0;
-  eachCharacter(text, (ch, start, end) => {
-    const folded = fold(ch);
-    if (length + folded.length > starts.length) {
-      const size = Math.max(starts.length * 2, length + folded.length);
-      const grown = [new Int32Array(size), new Int32Array(size)];
-      grown[0].set(starts);
-      grown[1].set(ends);
-      [starts, ends] = grown;
+  // The walk of eachCharacter, written out: this loop runs over every character of a book.
+  for (let i = 0; i < n; ) {
+    const unit = text.charCodeAt(i);
+    const low = unit >= 0xd800 && unit <= 0xdbff && i + 1 < n ? text.charCodeAt(i + 1) : 0;
+    const width = low >= 0xdc00 && low <= 0xdfff ? 2 : 1;
+    if (IGNORED[unit]) {
+      i += width;
+      continue;
+    }
+    const folded = fold(width === 2 ? ((unit - 0xd800) << 10) + (low - 0xdc00) + 0x10000 : unit);
+    if (length + folded.length > size) {
+      size = Math.max(size * 2, length + folded.length);
+      const grow = <T extends Uint16Array | Int32Array>(a: T, b: T) => {
+        b.set(a);
+        return b;
+      };
+      units = grow(units, new Uint16Array(size));
+      starts = grow(starts, new Int32Array(size));
+      ends = grow(ends, new Int32Array(size));
     }
     for (let k = 0; k < folded.length; k++) {
-      starts[length + k] = start;
-      ends[length + k] = end;
+      units[length] = folded.charCodeAt(k);
+      starts[length] = i;
+      ends[length] = i + width;
+      length++;
     }
-    length += folded.length;
-    parts.push(folded);
-  });
-  return { key: parts.join(''), starts: starts.subarray(0, length), ends: ends.subarray(0, length) };
+    i += width;
+  }
+  return {
+    key: fromUnits(units.subarray(0, length)),
+    starts: starts.subarray(0, length),
+    ends: ends.subarray(0, length),
+  };
 }
 
 /** The key of a stored text (a highlight's text, prefix or suffix). */
 export function textKey(text: string, fold: Fold): string {
   const parts: string[] = [];
-  eachCharacter(text, (ch) => parts.push(fold(ch)));
+  eachCharacter(text, (codePoint) => parts.push(fold(codePoint)));
   return parts.join('');
 }
 

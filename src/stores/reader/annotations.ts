@@ -1,34 +1,16 @@
-// The annotation layer of one open book: it turns a selection into a highlight, draws highlights
-// and note icons over the sections shown, finds every highlight again in the text as it is now
-// displayed (converted or not, with whatever settings), and drives the selection menu and the
-// note editor through the reader store.
-import type { Variant } from '../../../engine/convert/index';
+// The annotation layer of one open book: it turns a selection into a highlight, restyles,
+// annotates, copies and removes highlights, goes to them, and drives the selection menu and the
+// note editor through the reader store. Where the highlights are and how they are drawn is kept
+// by its places.
 import { isBlank } from '../../../engine/whitespace';
-import type { Book } from '../../../reader-engine/types';
-import type { BookView } from '../../../reader-engine/view/book-view';
-import type { Content } from '../../../reader-engine/view/paginator';
 import type { Highlight, HighlightStyle } from '../../data/annotations';
 import { messageOf } from '../../lib/errors';
 import type { AnnotationDelegate, AnnotationLayer, LayerHit } from './annotation-layer';
-import { type DrawOptions, drawHighlight, ICON_SIZE, type Point } from './annotations-draw';
-import { type Fold, foldingFor } from './annotations-keys';
-import { locate, type SectionText, sectionText } from './annotations-locate';
 import { defaultNoteBox, hostBox, menuAt, toClipboard } from './annotations-menu';
-import {
-  changed,
-  copiedText,
-  lostInfo,
-  makeHighlight,
-  noteOf,
-  shownText,
-  trimmedOffsets,
-} from './annotations-records';
-import { rangeFromOffsets, rangeOffsets, textIndex, textRects } from './annotations-text';
-import type { HighlightInfo, NoteRect, ReaderStore } from './store';
-
-export const KEY_PREFIX = 'hl:';
-/** Around the 12 px note icon, 3 px more count as a hit. */
-const ICON_SLACK = 3;
+import { HighlightPlaces, KEY_PREFIX } from './annotations-places';
+import { changed, copiedText, makeHighlight, noteOf, trimmedOffsets } from './annotations-records';
+import { rangeFromOffsets, rangeOffsets, textIndex } from './annotations-text';
+import type { NoteRect, ReaderStore } from './store';
 
 interface Pending {
   doc: Document;
@@ -36,70 +18,20 @@ interface Pending {
   range: Range;
 }
 
-interface Live {
-  index: number;
-  range: Range;
-  doc: Document;
-}
-
-/** A CFI's range in a document, or null when it names no range there. */
-function rangeIn(view: BookView, doc: Document): (cfi: string) => Range | null {
-  return (cfi) => {
-    const anchor = view.resolveCFI(cfi).anchor?.(doc);
-    if (anchor === null || anchor === undefined || typeof anchor === 'number') return null;
-    if ('collapsed' in anchor) return anchor;
-    const range = doc.createRange();
-    range.selectNodeContents(anchor);
-    return range;
-  };
-}
-
 export class Annotations implements AnnotationLayer {
   #pending: Pending | null = null;
   #menuPage: string | null = null;
-  #live = new Map<string, Live>();
-  #noteBoxes = new Map<string, Point & { index: number }>();
-  #sections = new Map<string, number>();
-  #infos: Record<string, HighlightInfo> = {};
-  #run = 0;
-  #fold: Fold | null = null;
-  #foldVariant: Variant | null = null;
+  #places: HighlightPlaces;
 
   constructor(
     private readonly d: AnnotationDelegate,
     private readonly store: ReaderStore,
-  ) {}
+  ) {
+    this.#places = new HighlightPlaces(d, store);
+  }
 
   #state() {
     return this.store.getState();
-  }
-
-  #contents(): Content[] {
-    return this.d.view?.renderer?.getContents() ?? [];
-  }
-
-  #folding(): Fold {
-    const variant = this.d.display?.opts.variant ?? 'tw';
-    if (!this.#fold || this.#foldVariant !== variant) {
-      this.#fold = foldingFor(variant);
-      this.#foldVariant = variant;
-    }
-    return this.#fold;
-  }
-
-  /** The section a highlight's CFI names, −1 when none; remembered per CFI. */
-  #sectionOf(h: Highlight, view: BookView, book: Book): number {
-    const cached = this.#sections.get(h.cfi);
-    if (cached !== undefined) return cached;
-    let index = -1;
-    try {
-      const found = view.resolveCFI(h.cfi).index;
-      if (Number.isInteger(found) && found >= 0 && found < book.sections.length) index = found;
-    } catch {
-      // A CFI that names no section: the highlight is lost, not broken.
-    }
-    this.#sections.set(h.cfi, index);
-    return index;
   }
 
   #find(id: string): Highlight | undefined {
@@ -109,111 +41,26 @@ export class Annotations implements AnnotationLayer {
   reset(): void {
     this.#pending = null;
     this.#menuPage = null;
-    this.#live.clear();
-    this.#noteBoxes.clear();
-    this.#sections.clear();
-    this.#infos = {};
-    this.#run++;
+    this.#places.reset();
     this.#state().set({ menu: null, noteEditor: null, hlInfo: {} });
   }
 
   // —— finding and drawing ——
 
-  async resolveAll(): Promise<void> {
-    const run = ++this.#run;
-    const { view, book, display } = this.d;
-    if (!view || !book || !display) return;
-    const fold = this.#folding();
-    const infos: Record<string, HighlightInfo> = {};
-    const bySection = new Map<number, Highlight[]>();
-    for (const h of this.d.list()) {
-      const index = this.#sectionOf(h, view, book);
-      if (index < 0) infos[h.id] = lostInfo(h, -1, display.opts);
-      else bySection.set(index, [...(bySection.get(index) ?? []), h]);
-    }
-    for (const [index, records] of bySection) {
-      let doc = this.#contents().find((c) => c.index === index)?.doc;
-      if (!doc) {
-        try {
-          doc = await book.sections[index].createDocument();
-        } catch (e) {
-          console.warn('无法载入章节以定位高亮', index, messageOf(e));
-        }
-        if (run !== this.#run || this.d.view !== view) return;
-      }
-      const section = doc ? sectionText(doc, fold) : null;
-      for (const h of records) infos[h.id] = this.#infoIn(section, h, index, view, fold, display.opts);
-    }
-    if (run !== this.#run) return;
-    this.#infos = infos;
-    this.#state().set({ hlInfo: infos });
-  }
-
-  #infoIn(
-    section: SectionText | null,
-    h: Highlight,
-    index: number,
-    view: BookView,
-    fold: Fold,
-    opts: Parameters<typeof lostInfo>[2],
-  ): HighlightInfo {
-    const found = section && locate(section, h, fold, rangeIn(view, section.doc));
-    if (!section || !found) return lostInfo(h, index, opts);
-    const text = shownText(section.index.text.slice(found.start, found.end));
-    return {
-      index,
-      start: found.start,
-      end: found.end,
-      located: true,
-      chapter: this.d.chapterOf(index),
-      text,
-    };
+  resolveAll(): Promise<void> {
+    return this.#places.resolveAll();
   }
 
   drawSection(index: number): void {
-    const { view, book, display } = this.d;
-    const content = this.#contents().find((c) => c.index === index);
-    const { overlayer, doc } = content ?? {};
-    if (!view || !book || !display || !overlayer || !doc?.documentElement) return;
-    for (const [id, live] of this.#live) if (live.index === index) overlayer.remove(KEY_PREFIX + id);
-    this.#live.clear();
-    this.#noteBoxes.clear();
-    const records = this.d.list().filter((h) => this.#sectionOf(h, view, book) === index);
-    if (records.length === 0) return;
-    const fold = this.#folding();
-    const section = sectionText(doc, fold);
-    const dark = this.d.darkPage();
-    const body = doc.body ?? doc.documentElement;
-    const writingMode = doc.defaultView?.getComputedStyle(body).writingMode ?? '';
-    for (const h of records) {
-      const found = locate(section, h, fold, rangeIn(view, doc));
-      const range = found && rangeFromOffsets(section.index, found.start, found.end);
-      if (!range) continue;
-      this.#live.set(h.id, { index, range, doc });
-      const options: DrawOptions = {
-        id: h.id,
-        style: h.style,
-        dark,
-        note: Boolean(h.note && !isBlank(h.note)),
-        writingMode,
-        range,
-        index,
-      };
-      const onIcon = (at: Point | null) => {
-        if (at) this.#noteBoxes.set(h.id, { ...at, index });
-        else this.#noteBoxes.delete(h.id);
-      };
-      overlayer.add(
-        KEY_PREFIX + h.id,
-        { getClientRects: () => textRects(range) },
-        (rects, o: DrawOptions) => drawHighlight(rects, o, onIcon),
-        options,
-      );
-    }
+    this.#places.drawSection(index);
   }
 
   redrawAll(): void {
-    for (const { index } of this.#contents()) this.drawSection(index);
+    this.#places.redrawAll();
+  }
+
+  hitAt(doc: Document, x: number, y: number): LayerHit | null {
+    return this.#places.hitAt(doc, x, y);
   }
 
   #afterChange(): void {
@@ -221,24 +68,11 @@ export class Annotations implements AnnotationLayer {
     void this.resolveAll();
   }
 
-  hitAt(doc: Document, x: number, y: number): LayerHit | null {
-    const content = this.#contents().find((c) => c.doc === doc);
-    if (!content) return null;
-    for (const [id, box] of this.#noteBoxes) {
-      if (box.index !== content.index) continue;
-      const inX = x >= box.x - ICON_SLACK && x <= box.x + ICON_SIZE + ICON_SLACK;
-      const inY = y >= box.y - ICON_SLACK && y <= box.y + ICON_SIZE + ICON_SLACK;
-      if (inX && inY) return { kind: 'note', id };
-    }
-    const [key] = content.overlayer?.hitTest({ x, y }) ?? [];
-    return key?.startsWith(KEY_PREFIX) ? { kind: 'highlight', id: key.slice(KEY_PREFIX.length) } : null;
-  }
-
   // —— the selection menu ——
 
   /** "{first section shown}:{page}": the menu stays while this does not change. */
   #pageKey(): string {
-    const first = this.#contents()[0]?.index;
+    const first = this.#places.contents()[0]?.index;
     const page = (this.d.view?.renderer as { page?: number } | undefined)?.page;
     return `${first}:${page}`;
   }
@@ -254,7 +88,7 @@ export class Annotations implements AnnotationLayer {
     if (!value.startsWith(KEY_PREFIX)) return;
     const id = value.slice(KEY_PREFIX.length);
     const h = this.#find(id);
-    const live = this.#live.get(id);
+    const live = this.#places.live(id);
     if (!h || !live) return;
     // A selection made inside a highlight is what the user meant, not the highlight.
     const selection = live.doc.getSelection();
@@ -311,8 +145,8 @@ export class Annotations implements AnnotationLayer {
 
   createFromSelection(style: HighlightStyle): string | undefined {
     const pending = this.#pending;
-    const { view, display } = this.d;
-    if (!pending || !view || !display) return undefined;
+    const { view, book, display } = this.d;
+    if (!pending || !view || !book || !display) return undefined;
     const index = textIndex(pending.doc);
     const offsets = rangeOffsets(index, pending.range);
     const trimmed = offsets && trimmedOffsets(index.text, offsets[0], offsets[1]);
@@ -321,7 +155,7 @@ export class Annotations implements AnnotationLayer {
     const [start, end] = trimmed;
     const list = this.d.list();
     const same = list.find((h) => {
-      const info = this.#infos[h.id];
+      const info = this.#places.info(h.id);
       return info?.located && info.index === pending.index && info.start === start && info.end === end;
     });
     if (same) {
@@ -339,7 +173,7 @@ export class Annotations implements AnnotationLayer {
       now: Date.now(),
       random: Math.random(),
     });
-    this.#sections.set(record.cfi, pending.index);
+    this.#places.seed(record.cfi, pending.index);
     this.d.commit([...list, record]);
     this.#afterChange();
     return record.id;
@@ -392,7 +226,7 @@ export class Annotations implements AnnotationLayer {
   }
 
   openNote(id: string, rect?: NoteRect, from: 'page' | 'panel' = 'page'): void {
-    const live = this.#live.get(id);
+    const live = this.#places.live(id);
     const box = rect ?? (live && hostBox(live.range)) ?? defaultNoteBox(innerWidth);
     this.hideMenu();
     this.#state().set({ noteEditor: { id, rect: box, from } });
@@ -408,7 +242,7 @@ export class Annotations implements AnnotationLayer {
     const hid = this.#state().menu?.hid;
     const pending = this.#pending;
     let text = '';
-    if (hid) text = this.#live.get(hid)?.range.toString() || this.#infos[hid]?.text || '';
+    if (hid) text = this.#places.live(hid)?.range.toString() || this.#places.info(hid)?.text || '';
     else if (pending) text = pending.doc.getSelection()?.toString() || pending.range.toString();
     text = copiedText(text);
     this.hideMenu();
@@ -420,14 +254,14 @@ export class Annotations implements AnnotationLayer {
     const { view, book } = this.d;
     const h = this.#find(id);
     if (!view || !book || !h) return false;
-    const info = this.#infos[id];
+    const info = this.#places.info(id);
     try {
       if (!info?.located) {
-        const index = this.#sectionOf(h, view, book);
+        const index = this.#places.sectionOf(h);
         if (index >= 0) await view.goTo(index);
         return false;
       }
-      const live = this.#live.get(id);
+      const live = this.#places.live(id);
       let range = live?.index === info.index ? live.range : null;
       if (!range) {
         const doc = await book.sections[info.index].createDocument();
