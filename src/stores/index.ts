@@ -2,17 +2,26 @@
 // the stores from it.
 import { createPlatform } from '../platform';
 import type { PlatformAdapter } from '../platform/types';
+import { createFontsStore } from './fonts';
 import { createLibraryStore } from './library';
+import { createCommandBus, createPageStore } from './page';
 import { loadPreparation } from './preparation';
 import { createSettingsStore } from './settings';
 
+// Screens mark the parts of their windows that drag them; the adapter styles the marks.
+export { DRAG_HIDDEN, DRAG_REGION, NO_DRAG_CLASS } from '../platform/drag';
+export type { FontsState } from './fonts';
 export type { LibraryState, Notice } from './library';
+export type { CommandBus, PageState, SettingsSection } from './page';
 export type { SettingsState } from './settings';
 export { useSelected } from './store';
 
 let adapter: PlatformAdapter | undefined;
 let library: ReturnType<typeof createLibraryStore> | undefined;
 let settings: ReturnType<typeof createSettingsStore> | undefined;
+let fonts: ReturnType<typeof createFontsStore> | undefined;
+let page: ReturnType<typeof createPageStore> | undefined;
+let commands: ReturnType<typeof createCommandBus> | undefined;
 
 export function pagePlatform(): PlatformAdapter {
   adapter ??= createPlatform(loadPreparation);
@@ -27,4 +36,20 @@ export function libraryStore() {
 export function settingsStore() {
   settings ??= createSettingsStore(pagePlatform());
   return settings;
+}
+
+export function fontsStore() {
+  fonts ??= createFontsStore(pagePlatform(), settingsStore());
+  return fonts;
+}
+
+/** The settings-open flag and other page-wide state of the frame. */
+export function pageState() {
+  page ??= createPageStore();
+  return page;
+}
+
+export function commandBus() {
+  commands ??= createCommandBus();
+  return commands;
 }
