@@ -2,7 +2,7 @@
 // keyboard focus while open and handing it back when it closes.
 import { Check } from '@phosphor-icons/react';
 import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
+import { createPortal, flushSync } from 'react-dom';
 import { type AnchorRect, type MenuPlacement, placeMenu } from './menuPlacement';
 import './PopupMenu.css';
 
@@ -36,6 +36,15 @@ export function PopupMenu({ anchor, trigger, entries, onClose, label }: PopupMen
   const close = useRef(onClose);
   close.current = onClose;
 
+  // What had the focus when the menu opened gets it back when it closes, if it is still there.
+  const [before] = useState(() => document.activeElement);
+  useLayoutEffect(
+    () => () => {
+      if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+    },
+    [before],
+  );
+
   useLayoutEffect(() => {
     const el = menu.current;
     if (!el) return;
@@ -48,9 +57,13 @@ export function PopupMenu({ anchor, trigger, entries, onClose, label }: PopupMen
     );
   }, [anchor]);
 
+  // Only a placed menu is visible, and only a visible one can take the focus.
+  const placed = place !== undefined;
+  useLayoutEffect(() => {
+    if (placed) menu.current?.focus({ preventScroll: true });
+  }, [placed]);
+
   useEffect(() => {
-    const before = document.activeElement;
-    menu.current?.focus({ preventScroll: true });
     const shut = () => close.current();
     const onPointer = (e: PointerEvent) => {
       const target = e.target as Node | null;
@@ -72,7 +85,6 @@ export function PopupMenu({ anchor, trigger, entries, onClose, label }: PopupMen
       window.removeEventListener('keydown', onKey, true);
       window.removeEventListener('blur', shut);
       window.removeEventListener('resize', shut);
-      if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
     };
   }, [trigger]);
 
@@ -128,7 +140,8 @@ export function PopupMenu({ anchor, trigger, entries, onClose, label }: PopupMen
             tabIndex={-1}
             className={`mzr-menu-item${entry.danger ? ' is-danger' : ''}`}
             onClick={() => {
-              onClose();
+              // Closed before the action runs, so what the action opens (a dialog) takes the focus.
+              flushSync(onClose);
               entry.action();
             }}
             onPointerMove={(e) => e.currentTarget.focus({ preventScroll: true })}

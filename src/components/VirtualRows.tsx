@@ -58,12 +58,17 @@ export function VirtualRows({
 
   const onKeyDown = (e: KeyboardEvent) => {
     const step = STEPS[e.key];
-    const from = (e.target as HTMLElement).closest(`[${NAV_INDEX}]`)?.getAttribute(NAV_INDEX);
-    if (!step || from === null || from === undefined || e.altKey || e.ctrlKey || e.metaKey) return;
-    const next = Number(from) + step(columns);
+    const at = (e.target as HTMLElement).closest(`[${NAV_INDEX}]`)?.getAttribute(NAV_INDEX);
+    if (!step || at === null || at === undefined || e.altKey || e.ctrlKey || e.metaKey) return;
+    // Keys pressed faster than rows come in count from the item still on its way.
+    const from = pendingFocus.current ?? Number(at);
+    const next = from + step(columns);
     if (next < 0 || next >= items) return;
     e.preventDefault();
-    if (focusItem(next)) return;
+    if (focusItem(next)) {
+      pendingFocus.current = undefined;
+      return;
+    }
     // Not rendered yet: bring its row into view and focus it once it is there.
     const scroller = list.current?.closest(`[${SCROLLER}]`);
     const el = list.current;

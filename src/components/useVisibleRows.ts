@@ -22,7 +22,7 @@ export function rowsInReach(
 ): RowRange {
   if (rows === 0 || rowHeight <= 0) return { first: 0, end: 0 };
   const first = Math.max(0, Math.floor((offset - reach) / rowHeight));
-  const end = Math.min(rows, Math.ceil((offset + viewHeight + reach) / rowHeight));
+  const end = Math.max(0, Math.min(rows, Math.ceil((offset + viewHeight + reach) / rowHeight)));
   return { first: Math.min(first, end), end };
 }
 
