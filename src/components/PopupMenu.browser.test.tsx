@@ -9,7 +9,7 @@ afterEach(async () => {
   mounted = undefined;
 });
 
-const entries = (run = vi.fn()): MenuEntry[] => [
+const entries = (run: (what: string) => void = () => {}): MenuEntry[] => [
   { kind: 'item', label: '添加图书…', shortcut: 'Ctrl+O', action: () => run('add') },
   { kind: 'separator' },
   { kind: 'heading', text: '排序方式' },

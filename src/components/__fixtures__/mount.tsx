@@ -29,7 +29,10 @@ export async function mount(node: ReactNode, style?: Partial<CSSStyleDeclaration
 }
 
 /** Runs an interaction inside act(), so the effects it causes have run when it returns. */
-export const step = (fn: () => void | Promise<void>) => act(async () => fn());
+export const step = (fn: () => unknown) =>
+  act(async () => {
+    await fn();
+  });
 
 export const key = (target: EventTarget, key: string, init: KeyboardEventInit = {}) =>
   step(() => {
