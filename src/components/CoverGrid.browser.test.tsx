@@ -73,8 +73,8 @@ describe('cover grid', () => {
         <CoverGrid books={books(3)} actions={actions} label="c" />
       </>,
     );
-    await settle();
-    await new Promise((r) => setTimeout(r, 200));
+    // The images load or fail meanwhile.
+    await step(() => new Promise((r) => setTimeout(r, 200)));
     await settle();
     const sizes = [...document.querySelectorAll('.mzr-cover')].map((c) => {
       const r = c.getBoundingClientRect();
