@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type Mounted, mount } from '../components/__fixtures__/mount';
+import { type Mounted, mount, step } from '../components/__fixtures__/mount';
 import { ImportStatus } from '../screens/library/ImportStatus';
 import { DRAG_REGION } from '../stores';
 import { FALLBACK_CHROME_ID, startFallbackChrome } from './fallbackChrome';
@@ -101,10 +101,10 @@ describe('import status line', () => {
     vi.useFakeTimers();
     mounted = await mount(<ImportStatus importing={3} imported={1} />);
     expect(mounted.host.textContent).toBe('正在导入 3 本…');
-    await vi.advanceTimersByTimeAsync(999);
+    await step(() => vi.advanceTimersByTimeAsync(999));
     await mounted.render(<ImportStatus importing={3} imported={1} />);
     expect(mounted.host.textContent).toBe('正在导入 3 本…');
-    await vi.advanceTimersByTimeAsync(1);
+    await step(() => vi.advanceTimersByTimeAsync(1));
     await mounted.render(<ImportStatus importing={3} imported={2} />);
     expect(mounted.host.textContent).toBe('正在导入 3 本…已完成 2 / 3');
     await mounted.render(<ImportStatus importing={0} imported={0} />);

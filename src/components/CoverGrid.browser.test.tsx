@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import '../theme/tokens.css';
 import '../theme/base.css';
-import { key, type Mounted, mount, step } from './__fixtures__/mount';
+import { frame, key, type Mounted, mount, step } from './__fixtures__/mount';
 import { BookList } from './BookList';
 import type { BookActions, BookView } from './bookView';
 import { ContinueCard } from './ContinueCard';
 import { CoverGrid } from './CoverGrid';
 import { coverColourNumber } from './coverColour';
+import { imageTint } from './coverTint';
 import { parseCssColour, tintOf } from './tint';
 import { SCROLLER } from './useVisibleRows';
 
@@ -38,7 +39,7 @@ async function inScroller(node: React.ReactNode, width = 1000, height = 800) {
 
 /** The tint as the browser writes it back in a style. */
 const asCss = (tint: string) => tint.replace(/rgb\((\d+) (\d+) (\d+)\)/, 'rgb($1, $2, $3)');
-const settle = () => step(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+const settle = () => step(frame);
 const shownIndexes = () =>
   [...document.querySelectorAll('[data-nav-index]')].map((e) => Number(e.getAttribute('data-nav-index')));
 
@@ -51,8 +52,10 @@ describe('cover grid', () => {
     const shown = shownIndexes();
     expect(shown[0]).toBe(0);
     expect(shown.length).toBeLessThan(60);
-    scroller.scrollTop = scroller.scrollHeight;
-    await settle();
+    await step(async () => {
+      scroller.scrollTop = scroller.scrollHeight;
+      await frame();
+    });
     const end = shownIndexes();
     expect(end.at(-1)).toBe(1999);
     expect(end[0]).toBeGreaterThan(1900);
@@ -106,7 +109,7 @@ describe('cover grid', () => {
     await settle();
     const focused = () =>
       Number(document.activeElement?.closest('[data-nav-index]')?.getAttribute('data-nav-index'));
-    document.querySelector<HTMLElement>('[data-nav-index="0"] button')!.focus();
+    await step(() => document.querySelector<HTMLElement>('[data-nav-index="0"] button')!.focus());
     await key(document.activeElement!, 'ArrowRight');
     await key(document.activeElement!, 'ArrowDown');
     expect(focused()).toBe(6);
@@ -117,15 +120,18 @@ describe('cover grid', () => {
     expect(scroller.scrollTop).toBeGreaterThan(0);
     await key(document.activeElement!, 'ArrowLeft');
     expect(focused()).toBe(205);
+    await settle();
   });
 
   it('the row holding the focus stays rendered when it scrolls far away', async () => {
     const scroller = await inScroller(<CoverGrid books={books(2000)} actions={actions} label="全部" />);
     await settle();
     const card = document.querySelector<HTMLElement>('[data-nav-index="2"] button')!;
-    card.focus();
-    scroller.scrollTop = 40_000;
-    await settle();
+    await step(() => card.focus());
+    await step(async () => {
+      scroller.scrollTop = 40_000;
+      await frame();
+    });
     expect(document.activeElement).toBe(card);
     expect(card.isConnected).toBe(true);
   });
@@ -170,7 +176,9 @@ describe('continue card tint', () => {
     const url = canvas.toDataURL('image/png');
     mounted = await mount(<ContinueCard book={{ ...books(1)[0], coverUrl: url }} onOpen={() => {}} />);
     const card = document.querySelector<HTMLElement>('.mzr-continue-card')!;
-    await expect.poll(() => card.dataset.tinted).toBe('yes');
+    // The same sampling the card waits for; its result reaches the card first.
+    await step(() => imageTint(url));
+    expect(card.dataset.tinted).toBe('yes');
     // Only the red half is opaque.
     expect(card.style.backgroundColor).toBe(asCss(tintOf([200, 40, 40])));
   });

@@ -34,7 +34,12 @@ export const step = (fn: () => unknown) =>
     await fn();
   });
 
+/** The next frame, by which scroll events caused so far have been delivered. */
+export const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+
+/** A key press, and the frame after it, where the scrolling it caused is answered. */
 export const key = (target: EventTarget, key: string, init: KeyboardEventInit = {}) =>
-  step(() => {
+  step(async () => {
     target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init }));
+    await frame();
   });
