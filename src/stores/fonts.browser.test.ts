@@ -1,32 +1,24 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-<<<<<<< HEAD
 import type { FontListEntry } from '../lib/records';
 import { defaultSettings } from '../lib/settings';
 import { createBrowserAdapter } from '../platform/browser';
 import type { PlatformAdapter } from '../platform/types';
-=======
-import { createBrowserAdapter } from '../platform/browser';
->>>>>>> app
 import { createFontsStore } from './fonts';
 import { loadPreparation } from './preparation';
 import { createSettingsStore } from './settings';
 
 const names: string[] = [];
-<<<<<<< HEAD
 let n = 0;
 function adapter(): PlatformAdapter {
   const name = `mzr-fonts-test-${Date.now()}-${n++}`;
   names.push(name);
   return createBrowserAdapter({ dbName: name, preparation: loadPreparation });
 }
-=======
->>>>>>> app
 afterEach(() => {
   vi.restoreAllMocks();
   for (const name of names.splice(0)) indexedDB.deleteDatabase(name);
 });
 
-<<<<<<< HEAD
 const entry = (source: 'system' | 'imported', family: string): FontListEntry => ({
   id: `${source === 'system' ? 'sys' : 'imp'}:${family}`,
   family,
@@ -134,63 +126,5 @@ describe('the fonts store', () => {
     expect(fonts.getState().notice).toEqual({ kind: 'error', text: '删除失败' });
     fonts.getState().setNotice(null);
     expect(fonts.getState().notice).toBe(null);
-=======
-function stores() {
-  const name = `mzr-fonts-test-${Date.now()}-${names.length}`;
-  names.push(name);
-  const platform = createBrowserAdapter({ dbName: name, preparation: loadPreparation });
-  const settings = createSettingsStore(platform);
-  return { platform, settings, fonts: createFontsStore(platform, settings) };
-}
-
-describe('the fonts store', () => {
-  it('loads the face rules once however often it is asked to make sure of them', async () => {
-    const { platform, fonts } = stores();
-    const css = vi.spyOn(platform, 'fontFaceCss');
-    await Promise.all([fonts.getState().ensureFaces(), fonts.getState().ensureFaces()]);
-    await fonts.getState().ensureFaces();
-    expect(css).toHaveBeenCalledTimes(1);
-    expect(fonts.getState().faceCss).toBe('');
-  });
-
-  it('replaces a chosen imported font that is gone with the songti preset, in the settings too', async () => {
-    const { platform, settings, fonts } = stores();
-    const stored = await platform.loadSettings();
-    await platform.saveSettings({
-      ...stored,
-      appearance: { ...stored.appearance, font: { id: 'imp:Gone', family: 'Gone' }, fontPinned: false },
-    });
-    vi.spyOn(platform, 'listFonts').mockResolvedValue([]);
-    await fonts.getState().refresh();
-    expect(fonts.getState()).toMatchObject({
-      listLoaded: true,
-      notice: { kind: 'info', text: '字体 Gone 不可用，已改用宋体' },
-    });
-    expect(settings.getState().settings.appearance).toMatchObject({
-      font: { id: 'songti' },
-      fontPinned: true,
-    });
-    expect((await platform.loadSettings()).appearance.font.id).toBe('songti');
-  });
-
-  it('drops a list that a newer refresh has overtaken', async () => {
-    const { platform, fonts } = stores();
-    const entry = (family: string) => ({
-      id: `sys:${family}`,
-      family,
-      displayName: family,
-      source: 'system' as const,
-      hasCJK: true,
-    });
-    let release!: () => void;
-    vi.spyOn(platform, 'listFonts')
-      .mockImplementationOnce(() => new Promise((r) => (release = () => r([entry('Old')]))))
-      .mockResolvedValueOnce([entry('New')]);
-    const slow = fonts.getState().refresh();
-    await fonts.getState().refresh();
-    release();
-    await slow;
-    expect(fonts.getState().list.map((f) => f.family)).toEqual(['New']);
->>>>>>> app
   });
 });

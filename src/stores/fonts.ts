@@ -1,4 +1,3 @@
-<<<<<<< HEAD
 // The fonts store: the fonts a reading font can be chosen from, the face rules of the imported
 // ones, and the notice the appearance panel shows; after every refresh a chosen font that has
 // disappeared is replaced in the settings.
@@ -11,23 +10,11 @@ import type { SettingsState } from './settings';
 import { type PageStore, pageStore } from './store';
 
 export interface FontNotice {
-=======
-// The fonts store: the fonts a reader can choose, the font-face rules of the imported ones, and
-// the check that replaces a chosen font that has gone away.
-import { checkFontsAvailable } from '../data/fontRules';
-import { messageOf } from '../lib/errors';
-import type { FontListEntry, PlatformAdapter } from '../platform/types';
-import type { SettingsState } from './settings';
-import { type PageStore, pageStore } from './store';
-
-export interface FontsNotice {
->>>>>>> app
   kind: 'info' | 'error';
   text: string;
 }
 
 export interface FontsState {
-<<<<<<< HEAD
   /** System and imported fonts, as the adapter lists them. */
   list: FontListEntry[];
   listLoaded: boolean;
@@ -43,31 +30,14 @@ export interface FontsState {
   importFonts(): Promise<FontListEntry[]>;
   removeFont(id: string): Promise<void>;
   setNotice(notice: FontNotice | null): void;
-=======
-  list: FontListEntry[];
-  listLoaded: boolean;
-  faceCss: string;
-  notice: FontsNotice | null;
-  /** The first call loads the face rules; later calls wait for that same load. */
-  ensureFaces(): Promise<void>;
-  reloadFaces(): Promise<void>;
-  refresh(): Promise<void>;
-  importFonts(): Promise<FontListEntry[]>;
-  removeFont(id: string): Promise<void>;
-  setNotice(notice: FontsNotice | null): void;
->>>>>>> app
 }
 
 export function createFontsStore(
   platform: PlatformAdapter,
   settings: PageStore<SettingsState>,
 ): PageStore<FontsState> {
-<<<<<<< HEAD
   const system = presetSystemOf(platform.os);
   let firstFaces: Promise<void> | undefined;
-=======
-  let first: Promise<void> | undefined;
->>>>>>> app
   let refreshes = 0;
   return pageStore<FontsState>((set, get) => ({
     list: [],
@@ -76,13 +46,8 @@ export function createFontsStore(
     notice: null,
 
     ensureFaces() {
-<<<<<<< HEAD
       firstFaces ??= get().reloadFaces();
       return firstFaces;
-=======
-      first ??= get().reloadFaces();
-      return first;
->>>>>>> app
     },
 
     async reloadFaces() {
@@ -105,7 +70,6 @@ export function createFontsStore(
       }
       if (run !== refreshes) return;
       set({ list, listLoaded: true });
-<<<<<<< HEAD
       const s = settings.getState();
       const { appearance } = s.loaded ? s.settings : await s.load();
       const { patch, notices } = checkFonts(appearance, list, system);
@@ -114,14 +78,6 @@ export function createFontsStore(
       await settings
         .getState()
         .update((current) => ({ ...current, appearance: { ...current.appearance, ...patch } }));
-=======
-      const state = settings.getState();
-      const appearance = (state.loaded ? state.settings : await state.load()).appearance;
-      const { patch, notices } = checkFontsAvailable(appearance, list, platform.os);
-      if (notices.length === 0) return;
-      set({ notice: { kind: 'info', text: notices.join('；') } });
-      await settings.getState().update((s) => ({ ...s, appearance: { ...s.appearance, ...patch } }));
->>>>>>> app
     },
 
     async importFonts() {
@@ -150,12 +106,8 @@ export function createFontsStore(
       await get().refresh();
     },
 
-<<<<<<< HEAD
     setNotice(notice) {
       set({ notice });
     },
-=======
-    setNotice: (notice) => set({ notice }),
->>>>>>> app
   }));
 }
