@@ -1,6 +1,11 @@
 // The search panel's runs: typing waits 280 ms before searching, Enter searches at once, a newer run
 // makes an older one's hits stale, and closing the panel stops the run but keeps what was found.
-import { emptySearch, type ReaderStore, type SearchHit, type SearchState } from '../../../stores/reader';
+import {
+  emptySearch,
+  type ReaderStore,
+  type SearchHit,
+  type SearchState,
+} from '../../../stores/reader/store';
 
 export const SEARCH_DEBOUNCE_MS = 280;
 
