@@ -189,6 +189,8 @@ export function createBrowserAdapter(options: BrowserOptions): PlatformAdapter {
       location.hash = `#/reader/${encodeURIComponent(id)}`;
     },
 
+    openLink: (url) => void window.open(url, '_blank', 'noopener,noreferrer'),
+
     onOpenFiles: () => () => {},
 
     onDataChanged(callback) {

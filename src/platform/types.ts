@@ -49,6 +49,8 @@ export interface PlatformAdapter {
   loadSettings(): Promise<Settings>;
   saveSettings(settings: Settings): Promise<void>;
   openReader(id: string): Promise<void>;
+  /** Opens a web address the user clicked in a book, in the system's browser or a new tab. */
+  openLink(url: string): void;
   onOpenFiles(callback: (paths: string[]) => void): Unsubscribe;
   onDataChanged(callback: (kind: ChangeKind) => void): Unsubscribe;
   pickFiles(): Promise<ImportItem[]>;
