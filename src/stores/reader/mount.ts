@@ -114,7 +114,13 @@ export class Mount {
       const { doc, index } = (e as CustomEvent<{ doc: Document; index: number }>).detail;
       convertDisplayed(doc, this.transform);
       // Seen before the view's own link handling, which reports external links.
-      doc.addEventListener('click', (ev) => void (this.#userClick = ev.isTrusted), { capture: true });
+      doc.addEventListener(
+        'click',
+        (ev) => {
+          this.#userClick = ev.isTrusted;
+        },
+        { capture: true },
+      );
       // The listeners go with the document when its section is unloaded; keeping their removal
       // would keep every document read.
       attachDocumentInputs(doc, index, input, wheel);

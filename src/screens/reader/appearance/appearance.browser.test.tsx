@@ -39,38 +39,45 @@ afterEach(async () => {
   fonts.setState(original);
 });
 
+function Harness({
+  appearance,
+  changes,
+}: {
+  appearance: AppearanceSettings;
+  changes: Partial<AppearanceSettings>[];
+}) {
+  const anchor = useRef<HTMLButtonElement>(null);
+  const [shown, setShown] = useState(appearance);
+  const [placed, setPlaced] = useState(false);
+  useLayoutEffect(() => setPlaced(true), []);
+  return (
+    <>
+      <button type="button" ref={anchor} style={{ position: 'fixed', top: 8, right: 40 }}>
+        a
+      </button>
+      {placed && (
+        <AppearancePanel
+          anchor={anchor}
+          appearance={shown}
+          system="windows"
+          os="windows"
+          onChange={(patch) => {
+            changes.push(patch);
+            Object.assign(appearance, patch);
+            setShown({ ...appearance });
+          }}
+        />
+      )}
+    </>
+  );
+}
+
 /** The panel under a button at the top right, its changes merged into `appearance` as the settings would. */
 async function panel(change: (a: AppearanceSettings) => void = () => {}) {
   const appearance = defaultSettings().appearance;
   change(appearance);
   const changes: Partial<AppearanceSettings>[] = [];
-  function Harness() {
-    const anchor = useRef<HTMLButtonElement>(null);
-    const [shown, setShown] = useState(appearance);
-    const [placed, setPlaced] = useState(false);
-    useLayoutEffect(() => setPlaced(true), []);
-    return (
-      <>
-        <button type="button" ref={anchor} style={{ position: 'fixed', top: 8, right: 40 }}>
-          a
-        </button>
-        {placed && (
-          <AppearancePanel
-            anchor={anchor}
-            appearance={shown}
-            system="windows"
-            os="windows"
-            onChange={(patch) => {
-              changes.push(patch);
-              Object.assign(appearance, patch);
-              setShown({ ...appearance });
-            }}
-          />
-        )}
-      </>
-    );
-  }
-  mounted = await mount(<Harness />);
+  mounted = await mount(<Harness appearance={appearance} changes={changes} />);
   return { changes, appearance, root: () => document.querySelector('[role="dialog"]') as HTMLElement };
 }
 
@@ -100,7 +107,9 @@ describe('appearance panel', () => {
     [FONT_SIZE_STEPS[0], '减小字号', true, '增大字号', FONT_SIZE_STEPS[1]],
     [FONT_SIZE_STEPS.at(-1)!, '增大字号', true, '减小字号', FONT_SIZE_STEPS.at(-2)!],
   ])('at size %d the %s step is disabled; the other steps to the neighbour', async (size, off, _, on, to) => {
-    const p = await panel((a) => void (a.fontSize = size));
+    const p = await panel((a) => {
+      a.fontSize = size;
+    });
     expect(button(p.root(), off).disabled).toBe(true);
     await click(button(p.root(), on));
     expect(p.changes).toEqual([{ fontSize: to }]);
@@ -121,7 +130,9 @@ describe('appearance panel', () => {
   });
 
   it('on the bold theme shows 粗体文本 on and will not turn it off', async () => {
-    const p = await panel((a) => void (a.theme = 'bold'));
+    const p = await panel((a) => {
+      a.theme = 'bold';
+    });
     await click(button(p.root(), '自定义'));
     const bold = button(p.root(), '粗体文本');
     expect(bold.getAttribute('aria-checked')).toBe('true');
@@ -153,7 +164,9 @@ describe('appearance panel', () => {
   });
 
   it('shows the size slider in whole pixels', async () => {
-    const p = await panel((a) => void (a.fontSize = 20));
+    const p = await panel((a) => {
+      a.fontSize = 20;
+    });
     await click(button(p.root(), '自定义'));
     const slider = p.root().querySelector<HTMLInputElement>('.reader-slider input')!;
     expect(p.root().querySelector('.reader-slider output')?.textContent).toBe('20px');
@@ -220,7 +233,9 @@ describe('font page', () => {
   });
 
   it('on the Western page follows the Chinese font and stores that as no Western font', async () => {
-    const f = await fontPage(true, (a) => void (a.fontWest = { id: 'songti', family: 'SimSun' }));
+    const f = await fontPage(true, (a) => {
+      a.fontWest = { id: 'songti', family: 'SimSun' };
+    });
     const follow = f.list().querySelector<HTMLElement>('[data-key="follow:follow"] [role="radio"]')!;
     expect(follow.textContent).toContain('西文和数字用中文字体自带的字形');
     await click(follow);

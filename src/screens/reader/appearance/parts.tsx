@@ -33,7 +33,7 @@ export function Notice() {
   if (!notice) return null;
   return (
     <div className={`reader-notice is-${notice.kind}`} role={notice.kind === 'error' ? 'alert' : 'status'}>
-      <p>{notice.text}</p>
+      <p className="reader-notice-text">{notice.text}</p>
       <button
         type="button"
         aria-label="关闭提示"
