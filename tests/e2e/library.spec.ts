@@ -11,6 +11,7 @@ import {
   screenMenuButton,
   shownBooks,
 } from './library-page';
+import { readerReady, toolbarButton } from './reader-page';
 
 test.skip(!HAVE_FIXTURES && process.env.CI !== 'true', 'shared fixtures are absent');
 
@@ -305,10 +306,10 @@ test('a reader address opens the reader screen; one that does not decode shows t
   await freshLibrary(page, [TW]);
   await page.getByRole('button', { name: '打开《三国演义》' }).click();
   await expect(page).toHaveURL(/#\/reader\/[0-9a-f]{16}$/);
-  await expect(page.getByRole('heading', { name: '三国演义' })).toBeVisible();
-  await expect(page.getByRole('status')).toHaveText('正在打开…');
+  await readerReady(page);
+  await expect(page.locator('.reader-title')).toHaveText('三国演义');
   await expect(page).toHaveTitle('三国演义');
-  await page.getByRole('button', { name: '关闭' }).click();
+  await toolbarButton(page, '返回书库');
   await expect(page.locator('.mzr-cover-card')).toHaveCount(1);
   await expect(page).toHaveTitle('墨舟');
   await page.goto('/#/reader/%E4%B8');

@@ -89,7 +89,7 @@ export function ReaderScreen({ id, annotations }: ReaderScreenProps) {
         return true;
       },
     },
-    { platform, store, settings, fonts, createLayer: annotations?.createLayer },
+    { platform, store, library: libraryStore(), settings, fonts, createLayer: annotations?.createLayer },
   );
   const hasPanel = (p: PanelId) => p !== 'highlights' || annotations !== undefined;
   parts.current = {

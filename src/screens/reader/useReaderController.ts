@@ -1,9 +1,12 @@
 // The controller of the screen's book: made with the element that holds the book view, opened on
 // the book id, given every settings record and every change of the imported fonts' faces, and
-// disposed of when the screen goes. Its position is written when the page is hidden or closed.
+// disposed of when the screen goes. Its position is written when the page is hidden or closed, and
+// a switch of script made for the book in another window is followed.
 import { type RefObject, useEffect, useRef, useState } from 'react';
+import { displayMode } from '../../data/derived';
 import type { pagePlatform } from '../../stores';
 import type { FontsState } from '../../stores/fonts';
+import type { LibraryState } from '../../stores/library';
 import {
   type AnnotationLayerFactory,
   ReaderController,
@@ -18,6 +21,7 @@ type Platform = ReturnType<typeof pagePlatform>;
 export interface ControllerParts {
   platform: Platform;
   store: ReaderStore;
+  library: PageStore<LibraryState>;
   settings: PageStore<SettingsState>;
   fonts: PageStore<FontsState>;
   createLayer?: AnnotationLayerFactory;
@@ -27,7 +31,7 @@ export function useReaderController(
   id: string,
   host: RefObject<HTMLElement | null>,
   hooks: ReaderHooks,
-  { platform, store, settings, fonts, createLayer }: ControllerParts,
+  { platform, store, library, settings, fonts, createLayer }: ControllerParts,
 ): ReaderController | null {
   const [controller, setController] = useState<ReaderController | null>(null);
   // The hooks change with every render; the controller keeps calling the latest.
@@ -71,6 +75,22 @@ export function useReaderController(
       if (s.settings !== prev.settings || s.loaded !== prev.loaded) push(s);
     });
   }, [controller, settings]);
+
+  // The book shown in its other script from another window (the library's book menu) switches here
+  // too. Only a change of the record counts: this page's own switch never reloads its library.
+  useEffect(() => {
+    if (!controller) return;
+    const modeOf = (s: LibraryState) => {
+      const book = s.books.find((b) => b.id === id);
+      return book ? displayMode(book) : undefined;
+    };
+    return library.subscribe((s, prev) => {
+      const mode = modeOf(s);
+      const { display, status, switching } = store.getState();
+      if (mode && mode !== modeOf(prev) && mode !== display && status === 'ready' && !switching)
+        void controller.reopen(mode);
+    });
+  }, [controller, library, store, id]);
 
   // New face rules (a font imported or removed here or in another window) restyle the pages.
   useEffect(() => {

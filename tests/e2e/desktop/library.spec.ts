@@ -5,6 +5,7 @@ import { chmodSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { dropFiles, noticeTexts, openBookMenu, shownBooks } from '../library-page';
+import { readerReady, shown, TRADITIONAL_ONLY } from '../reader-page';
 import { fixture, HAVE_FIXTURES } from './books';
 import { runShell, ShellProcess, tempDataFolder, until } from './shell';
 
@@ -47,7 +48,11 @@ test('books come in through the system chooser and by a drop; covers come from t
   await expect.poll(() => noticeTexts(page)).toContain('status:已添加 2 本');
   // The Traditional book's cover image, read from the data origin, and shown whole.
   const cover = page.getByRole('button', { name: '打开《三国演义》' }).locator('img');
-  await expect(cover).toHaveAttribute('src', /^https:\/\/data\.mzr\/covers\/[0-9a-f]{16}\.jpg$/);
+  const origin = await shell.dataOrigin();
+  await expect(cover).toHaveAttribute(
+    'src',
+    new RegExp(`^${origin.replace(/[.]/g, '\\.')}/covers/[0-9a-f]{16}\\.jpg$`),
+  );
   await expect
     .poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
     .toBe(true);
@@ -94,7 +99,8 @@ test('a change in one window reaches the others: the page mode and a book shown 
   await library.getByRole('button', { name: '添加图书' }).click();
   await library.getByRole('button', { name: '打开《三国演义》' }).click();
   const reader = await readerWindow();
-  await expect(reader.getByRole('heading', { name: '三国演义' })).toBeVisible();
+  await readerReady(reader);
+  await expect(reader.locator('.reader-title')).toHaveText('三国演义');
 
   await library.keyboard.press('Control+,');
   const dialog = library.getByRole('dialog', { name: '设置' });
@@ -107,7 +113,9 @@ test('a change in one window reaches the others: the page mode and a book shown 
   const menu = await openBookMenu(library, '三国演义');
   await menu.getByRole('menuitem', { name: '显示原文' }).click();
   await expect(library.getByRole('button', { name: '打开《三國演義》' })).toBeVisible();
-  await expect(reader.getByRole('heading', { name: '三國演義' })).toBeVisible();
+  // The reader window shows the stored text too, and its title says so.
+  await expect(reader.locator('.reader-title')).toHaveText('三國演義');
+  await expect.poll(async () => (await shown(reader)).text).toMatch(TRADITIONAL_ONLY);
 
   // A new window starts in the stored mode.
   expect(await reader.evaluate(() => localStorage.getItem('mzr:mode'))).toBe('dark');
@@ -120,7 +128,8 @@ test('a book path given to a second launch lands in the library of the first and
   expect((await runShell(shell.dataDir, { args: [HK, '--no-register'] })).code).toBe(0);
   await expect(page.getByRole('button', { name: '打开《三国演义》' })).toBeVisible({ timeout: 20_000 });
   const reader = await readerWindow();
-  await expect(reader.getByRole('status')).toHaveText('正在打开…');
+  await readerReady(reader);
+  expect((await shown(reader)).text).not.toMatch(TRADITIONAL_ONLY);
   // Handed over again, the book is known: nothing is added and its reader comes forward.
   expect((await runShell(shell.dataDir, { args: [HK, '--no-register'] })).code).toBe(0);
   await expect.poll(() => noticeTexts(page)).toContain('status:1 本已在书库中');
