@@ -105,6 +105,9 @@ function handlers(shell: Shell): BridgeHandlers<Sender> {
       },
       css: () => fonts.faceCss(),
     },
+    bookLinkClicked: ([url]) => {
+      if (typeof url === 'string') shell.windows.linkClicks.note(url);
+    },
     window: {
       minimize: withWindow((win) => void win.minimize().catch(() => {})),
       toggleMaximize: withWindow((win) => {

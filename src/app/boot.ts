@@ -1,10 +1,13 @@
 // What every page does once when it starts, in this order: mark the system on the document,
-// render, follow the other windows' changes and, in the library window, take the books the
-// operating system hands over.
+// render, follow the other windows' changes, in the library window take the books the operating
+// system hands over, and in a native host watch for a page without window chrome.
 import type { ChangeKind, PlatformAdapter } from '../platform/types';
+import type { FontsState } from '../stores/fonts';
 import type { LibraryState } from '../stores/library';
 import type { SettingsState } from '../stores/settings';
 import type { PageStore } from '../stores/store';
+import { startFallbackChrome } from './fallbackChrome';
+import { isReaderHash } from './route';
 
 export const CHANGE_DEBOUNCE_MS = 250;
 
@@ -12,10 +15,9 @@ export interface BootParts {
   platform: PlatformAdapter;
   library: PageStore<LibraryState>;
   settings: PageStore<SettingsState>;
+  fonts: PageStore<FontsState>;
   render(): void;
 }
-
-const isReaderPage = () => location.hash.startsWith('#/reader/');
 
 /** Change notices gathered until 250 ms after the last one, then one reload per kind. */
 export function followChanges(platform: PlatformAdapter, reload: (kind: ChangeKind) => void): () => void {
@@ -48,16 +50,25 @@ export async function openHandedOver(
   }
 }
 
-export function boot({ platform, library, settings, render }: BootParts): void {
-  document.documentElement.dataset.os = platform.os;
+/** The fonts of another window changed: their face rules first, then the list. */
+async function reloadFonts(fonts: PageStore<FontsState>): Promise<void> {
+  await fonts.getState().reloadFaces();
+  await fonts.getState().refresh();
+}
+
+export function boot({ platform, library, settings, fonts, render }: BootParts): void {
+  const root = document.documentElement;
+  root.dataset.os = platform.os;
+  // Window furniture (title bar, window buttons) has no place in a browser tab.
+  root.dataset.host = platform.kind;
   render();
   const warn = (what: string) => (e: unknown) => console.warn(what, e);
   followChanges(platform, (kind) => {
     if (kind === 'library') library.getState().load().catch(warn('读取书库失败'));
     if (kind === 'settings') settings.getState().load().catch(warn('读取设置失败'));
+    if (kind === 'fonts') reloadFonts(fonts).catch(warn('读取字体失败'));
   });
-  if (platform.kind !== 'browser' && !isReaderPage())
+  if (platform.kind !== 'browser' && !isReaderHash(location.hash))
     platform.onOpenFiles((paths) => void openHandedOver(platform, library, paths));
-  settings.getState().load().catch(warn('读取设置失败'));
-  library.getState().load().catch(warn('读取书库失败'));
+  if (platform.kind === 'native-host') startFallbackChrome(platform.window, platform.os);
 }

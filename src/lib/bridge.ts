@@ -74,6 +74,11 @@ export const BRIDGE = {
   takePendingOpenFiles: request<[], string[]>('mzr:take-pending-open-files'),
   onOpenFiles: notice<void>('mzr:open-files'),
   notifyChanged: message<[kind: ChangeKind]>('mzr:notify-changed'),
+  /**
+   * The user clicked a link to this web address inside a book's page, where the top frame's click
+   * report cannot see it; the page's new-window request for it follows.
+   */
+  bookLinkClicked: message<[url: string]>('mzr:book-link-click'),
   onDataChanged: notice<ChangeKind>('mzr:data-changed'),
   fonts: {
     list: request<[], FontListEntry[]>('mzr:fonts-list'),

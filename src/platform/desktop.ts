@@ -49,6 +49,11 @@ export function createDesktopAdapter(bridge: DesktopBridge, preparation: LoadPre
     os: osOf(bridge.platform),
     ...data,
     openReader: (id) => bridge.openReader(id),
+    openLink(url) {
+      // The click comes first: the shell lets a new window through only for a clicked address.
+      bridge.bookLinkClicked(url);
+      window.open(url, '_blank', 'noopener,noreferrer');
+    },
     onOpenFiles: (callback) =>
       followOpenFiles(
         () => bridge.takePendingOpenFiles(),

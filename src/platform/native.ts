@@ -70,6 +70,7 @@ export function createNativeAdapter(host: NativeHost, preparation: LoadPreparati
     os: host.os,
     ...data,
     openReader: (id) => host.invoke('open-reader', { id }),
+    openLink: (url) => void window.open(url, '_blank', 'noopener,noreferrer'),
     onOpenFiles: (callback) =>
       followOpenFiles(
         () => host.invoke('take-pending-open-files', {}),

@@ -22,6 +22,8 @@ export type BookImportResult =
 
 export type Unsubscribe = () => void;
 
+export type ImportProgress = (done: number) => void;
+
 export interface PlatformWindow {
   minimize(): void;
   toggleMaximize(): void;
@@ -36,7 +38,8 @@ export interface PlatformAdapter {
   /** `mac` on macOS; the only value screens and styles test. */
   readonly os: string;
   listBooks(): Promise<BookRecord[]>;
-  importFiles(items: readonly ImportItem[]): Promise<BookImportResult[]>;
+  /** `onProgress` hears how many of the items are finished, after each one. */
+  importFiles(items: readonly ImportItem[], onProgress?: ImportProgress): Promise<BookImportResult[]>;
   readBookFile(id: string): Promise<File>;
   updateBook(id: string, patch: Partial<BookRecord>): Promise<void>;
   removeBook(id: string): Promise<void>;
@@ -50,6 +53,8 @@ export interface PlatformAdapter {
   loadSettings(): Promise<Settings>;
   saveSettings(settings: Settings): Promise<void>;
   openReader(id: string): Promise<void>;
+  /** Opens a web address the user clicked in a book, in the system's browser or a new tab. */
+  openLink(url: string): void;
   onOpenFiles(callback: (paths: string[]) => void): Unsubscribe;
   onDataChanged(callback: (kind: ChangeKind) => void): Unsubscribe;
   pickFiles(): Promise<ImportItem[]>;

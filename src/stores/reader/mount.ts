@@ -32,7 +32,12 @@ export interface MountEnv {
   settings(): Settings;
   faceCss(): string;
   onRelocate(detail: Relocation): void;
+  /** Opens a web address the user clicked in the book. */
+  openLink(url: string): void;
 }
+
+/** The links a click in a book may open outside the program. */
+const WEB_LINK = /^(https?|mailto):/i;
 
 const log = (e: unknown) => console.warn(e);
 /** Runs a view step whose failure must not stop the reader. */
@@ -60,6 +65,8 @@ export class Mount {
   #flashValue: string | undefined;
   #flashTimer: ReturnType<typeof setTimeout> | undefined;
   #closed = false;
+  /** The click being handled in a section was the user's own (not made by a script). */
+  #userClick = false;
   chapterLabels: string[] = [];
 
   constructor(
@@ -106,6 +113,14 @@ export class Mount {
     this.#on(view, 'load', (e) => {
       const { doc, index } = (e as CustomEvent<{ doc: Document; index: number }>).detail;
       convertDisplayed(doc, this.transform);
+      // Seen before the view's own link handling, which reports external links.
+      doc.addEventListener(
+        'click',
+        (ev) => {
+          this.#userClick = ev.isTrusted;
+        },
+        { capture: true },
+      );
       // The listeners go with the document when its section is unloaded; keeping their removal
       // would keep every document read.
       attachDocumentInputs(doc, index, input, wheel);
@@ -116,6 +131,14 @@ export class Mount {
         annotation: { value: string };
       };
       if (annotation.value === this.#flashValue) draw((rects) => this.#drawFlash(rects));
+    });
+    // A book's external link leaves the program only on the user's click, through the adapter.
+    this.#on(view, 'external-link', (e) => {
+      e.preventDefault();
+      const href = (e as CustomEvent<{ href_: string }>).detail.href_.trim();
+      const clicked = this.#userClick;
+      this.#userClick = false;
+      if (clicked && WEB_LINK.test(href)) env.openLink(href);
     });
     this.#on(view, 'create-overlay', (e) => {
       const { index } = (e as CustomEvent<{ index: number }>).detail;

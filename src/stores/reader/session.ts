@@ -179,6 +179,7 @@ export class ReaderSession {
         settings: () => this.settings ?? settings,
         faceCss: () => fonts.getState().faceCss,
         onRelocate: (detail) => this.#onRelocate(detail),
+        openLink: (url) => this.parts.platform.openLink(url),
       },
       book,
       transform,
