@@ -143,30 +143,42 @@ export class Annotations implements AnnotationLayer {
 
   // —— making and changing highlights ——
 
-  createFromSelection(style: HighlightStyle): string | undefined {
+  /** The pending selection's trimmed offsets and range in its document, or null. */
+  #selected(): { start: number; end: number; range: Range; text: string } | null {
     const pending = this.#pending;
-    const { view, book, display } = this.d;
-    if (!pending || !view || !book || !display) return undefined;
+    if (!pending) return null;
     const index = textIndex(pending.doc);
     const offsets = rangeOffsets(index, pending.range);
     const trimmed = offsets && trimmedOffsets(index.text, offsets[0], offsets[1]);
     const range = trimmed && rangeFromOffsets(index, trimmed[0], trimmed[1]);
-    if (!trimmed || !range) return undefined;
-    const [start, end] = trimmed;
-    const list = this.d.list();
-    const same = list.find((h) => {
+    return trimmed && range ? { start: trimmed[0], end: trimmed[1], range, text: index.text } : null;
+  }
+
+  /** The highlight found at exactly the selected text, if any. */
+  #sameAs(selected: { start: number; end: number }): Highlight | undefined {
+    const at = this.#pending?.index;
+    return this.d.list().find((h) => {
       const info = this.#places.info(h.id);
-      return info?.located && info.index === pending.index && info.start === start && info.end === end;
+      return info?.located && info.index === at && info.start === selected.start && info.end === selected.end;
     });
+  }
+
+  createFromSelection(style: HighlightStyle): string | undefined {
+    const pending = this.#pending;
+    const { view, book, display } = this.d;
+    if (!pending || !view || !book || !display) return undefined;
+    const selected = this.#selected();
+    if (!selected) return undefined;
+    const same = this.#sameAs(selected);
     if (same) {
       this.update(same.id, { style });
       return same.id;
     }
     const record = makeHighlight({
-      cfi: view.getCFI(pending.index, range),
-      text: index.text,
-      start,
-      end,
+      cfi: view.getCFI(pending.index, selected.range),
+      text: selected.text,
+      start: selected.start,
+      end: selected.end,
       style,
       mode: display.mode,
       opts: display.opts,
@@ -174,7 +186,7 @@ export class Annotations implements AnnotationLayer {
       random: Math.random(),
     });
     this.#places.seed(record.cfi, pending.index);
-    this.d.commit([...list, record]);
+    this.d.commit([...this.d.list(), record]);
     this.#afterChange();
     return record.id;
   }
@@ -194,7 +206,10 @@ export class Annotations implements AnnotationLayer {
 
   startNote(): void {
     const hid = this.#state().menu?.hid;
-    const id = hid ?? this.createFromSelection('yellow');
+    // A selection of exactly a highlight's text annotates that highlight as it is.
+    const selected = hid ? null : this.#selected();
+    const same = selected && this.#sameAs(selected);
+    const id = hid ?? same?.id ?? this.createFromSelection('yellow');
     if (!hid) this.clearSelection();
     this.hideMenu();
     if (id) this.openNote(id);
