@@ -54,16 +54,19 @@ export const shownSections = (page: Page): Promise<Shown[]> =>
   });
 
 export async function shown(page: Page): Promise<Shown> {
-  // A switch or a reopen replaces the view; wait for the new one's first section.
-  await page.waitForFunction(() => {
-    const view = document.querySelector('vellix-view') as unknown as {
-      renderer?: { getContents?(): unknown[] };
-    } | null;
-    return (view?.renderer?.getContents?.().length ?? 0) > 0;
-  });
-  const [first] = await shownSections(page);
-  if (!first) throw new Error('no section shown');
-  return first;
+  // A switch or a reopen replaces the view; wait for the new one's first section. The view may
+  // be replaced again between that wait and the look at it, so a look that finds none waits again.
+  for (let tries = 0; tries < 50; tries++) {
+    await page.waitForFunction(() => {
+      const view = document.querySelector('vellix-view') as unknown as {
+        renderer?: { getContents?(): unknown[] };
+      } | null;
+      return (view?.renderer?.getContents?.().length ?? 0) > 0;
+    });
+    const [first] = await shownSections(page).catch(() => []);
+    if (first) return first;
+  }
+  throw new Error('no section shown');
 }
 
 /** The position the view reports (its CFI) and the footer's page count. */

@@ -59,7 +59,9 @@ export function HighlightsPanel({ controller, onClose }: AnnotationPanelProps) {
   const groups = useMemo(() => panelGroups(highlights, infos), [highlights, infos]);
   const panel = useRef<HTMLElement>(null);
   const noteFrom = (id: string, row: HTMLElement) => {
-    const edge = panel.current?.getBoundingClientRect().right ?? 0;
+    // The panel's laid-out edge (it stands at the window's left): while it slides in, its box is
+    // not yet where it comes to rest.
+    const edge = panel.current?.offsetWidth ?? 0;
     const { top, bottom } = row.getBoundingClientRect();
     controller.editNote(id, { left: edge, right: edge, top, bottom });
   };
