@@ -16,6 +16,7 @@ import { BINDING, FOCUS_MESSAGE, OPEN_HOOK, SCRIPT_VALUES } from '../bridge/hook
 import { bodyBytes, disableSpellCheck, launchArgs, PERMISSIONS, realBinary } from './chromium-launch';
 import { ChromiumWindow } from './chromium-window';
 import { SingleInstance } from './instance';
+import { homeDesktopDir, programShortcutWriter, type ShortcutWriter } from './shortcut';
 import { findChromium } from './programs.mjs';
 import { type FileChooser, openWithSystem, systemChooser } from './system';
 import type {
@@ -28,6 +29,7 @@ import type {
   ProtocolHandler,
   Rect,
   Sender,
+  ShortcutLink,
   WindowOptions,
 } from './types';
 
@@ -57,6 +59,7 @@ export class ChromiumHost implements Host {
   private readonly events = new EventEmitter();
   private readonly env: NodeJS.ProcessEnv;
   private readonly chooser: FileChooser;
+  private readonly shortcutWriter: ShortcutWriter;
   private dataFolder = '';
   private instance: SingleInstance | undefined;
   private context: BrowserContext | undefined;
@@ -79,6 +82,7 @@ export class ChromiumHost implements Host {
     this.version = options.version;
     this.env = options.env ?? process.env;
     this.chooser = options.chooseFiles ?? systemChooser(this.env);
+    this.shortcutWriter = programShortcutWriter(this.env);
   }
 
   setDataFolder(folder: string): void {
@@ -386,6 +390,14 @@ export class ChromiumHost implements Host {
 
   openExternal(url: string): Promise<void> {
     return openWithSystem(url);
+  }
+
+  desktopDir(): string {
+    return homeDesktopDir(this.env);
+  }
+
+  writeShortcut(file: string, link: ShortcutLink): Promise<boolean> {
+    return this.shortcutWriter(file, link);
   }
 
   // The windows draw their own controls; there is no application menu to install or remove.

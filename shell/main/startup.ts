@@ -9,6 +9,7 @@ import { handleProtocolRequest } from '../protocol';
 import { DataStore } from '../store';
 import { loadWindowStates, WindowStates } from '../windowState';
 import type { Shell } from './context';
+import { autoRegisterOnStart, shellIntegrationOf } from './register';
 import { loadShellState, normalizeShellState } from './shellState';
 import {
   destroy,
@@ -28,6 +29,8 @@ export interface Launch {
   cwd: string;
   /** The pages' built files. */
   appRoot: string;
+  /** The running executable; the process's own when not given. */
+  exe?: string;
 }
 
 const log = (message: string, error?: unknown) =>
@@ -53,6 +56,7 @@ export async function start(host: Host, launch: Launch): Promise<Shell | undefin
     windows: new WindowTable(),
     windowStates: new WindowStates(),
     shellState: normalizeShellState(undefined),
+    integration: shellIntegrationOf(host, launch.env, launch.exe ?? process.execPath),
     log,
   };
 
@@ -144,5 +148,5 @@ async function readySequence(shell: Shell, windowsReady: () => void): Promise<vo
   installIpc(shell);
   windowsReady();
   await showLibrary(shell);
-  // The automatic Windows shell registration starts here once this program registers itself.
+  void autoRegisterOnStart(shell);
 }
