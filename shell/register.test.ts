@@ -12,8 +12,8 @@ import {
   registerAll,
   registrationStatus,
   regOk,
-  samePath,
   type ShortcutLink,
+  samePath,
   unregisterAll,
 } from './register';
 
@@ -106,15 +106,18 @@ describe('registerAll', () => {
   it.each([
     ['Chinese', 'zh'],
     ['English', 'en'],
-  ] as const)('reads the %s "value not set" line of a key without default as no default', async (_, locale) => {
-    registry = new FakeRegistry(locale);
-    registry.run(['add', key('.mobi\\OpenWithProgids'), '/v', 'Other.Mobi', '/t', 'REG_NONE', '/f']);
-    expect(registry.run(['query', key('.mobi'), '/ve']).stdout).toContain(
-      locale === 'zh' ? '(数值未设置)' : '(value not set)',
-    );
-    await registerAll(depsWith());
-    expect(registry.value(key('.mobi'))).toBe('Mozhou.Book');
-  });
+  ] as const)(
+    'reads the %s "value not set" line of a key without default as no default',
+    async (_, locale) => {
+      registry = new FakeRegistry(locale);
+      registry.run(['add', key('.mobi\\OpenWithProgids'), '/v', 'Other.Mobi', '/t', 'REG_NONE', '/f']);
+      expect(registry.run(['query', key('.mobi'), '/ve']).stdout).toContain(
+        locale === 'zh' ? '(数值未设置)' : '(value not set)',
+      );
+      await registerAll(depsWith());
+      expect(registry.value(key('.mobi'))).toBe('Mozhou.Book');
+    },
+  );
 
   it('stops at the first registry write that fails, naming it', async () => {
     registry.deny(key('.mobi'));
@@ -141,7 +144,9 @@ describe('unregisterAll', () => {
   it('reports nothing when nothing was there to remove', async () => {
     const deps = depsWith({ removeFile: async () => Promise.reject(new Error('EBUSY')) });
     await expect(unregisterAll(deps)).resolves.toBeUndefined();
-    await expect(unregisterAll(depsWith({ reg: async () => ({ code: -1, stdout: '' }) }))).resolves.toBeUndefined();
+    await expect(
+      unregisterAll(depsWith({ reg: async () => ({ code: -1, stdout: '' }) })),
+    ).resolves.toBeUndefined();
   });
 });
 
@@ -158,7 +163,8 @@ describe('regOk', () => {
 });
 
 describe('parseDefaultValue', () => {
-  const out = (...lines: string[]) => ['', 'HKEY_CURRENT_USER\\Software\\Classes\\.epub', ...lines, ''].join('\r\n');
+  const out = (...lines: string[]) =>
+    ['', 'HKEY_CURRENT_USER\\Software\\Classes\\.epub', ...lines, ''].join('\r\n');
   it.each([
     ['a set value', out('    (默认)    REG_SZ    Mozhou.Book'), 'Mozhou.Book'],
     ['the Chinese "not set" text', out('    (默认)    REG_SZ    (数值未设置)'), undefined],
@@ -181,7 +187,10 @@ describe('registrationStatus', () => {
     await registerAll(deps);
     expect(await registrationStatus(deps, EXE)).toEqual({ shortcuts: true, associations: true });
     expect(await registrationStatus(deps, null)).toEqual({ shortcuts: true, associations: false });
-    expect(await registrationStatus(deps, 'D:\\old\\墨舟.exe')).toEqual({ shortcuts: true, associations: false });
+    expect(await registrationStatus(deps, 'D:\\old\\墨舟.exe')).toEqual({
+      shortcuts: true,
+      associations: false,
+    });
     expect(await registrationStatus(deps)).toEqual({ shortcuts: true, associations: true });
     rmSync(shortcut('start'));
     expect((await registrationStatus(deps, EXE)).shortcuts).toBe(true);

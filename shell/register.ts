@@ -185,7 +185,8 @@ export async function autoRegister(
   state: ShellState,
 ): Promise<{ action: AutoAction; state: ShellState }> {
   if (!state.autoRegister) return { action: 'skipped', state };
-  if (state.registeredExe !== null && samePath(state.registeredExe, deps.exe)) return { action: 'skipped', state };
+  if (state.registeredExe !== null && samePath(state.registeredExe, deps.exe))
+    return { action: 'skipped', state };
   await registerAll(deps);
   return {
     action: state.registeredExe !== null ? 'updated' : 'registered',

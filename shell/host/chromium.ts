@@ -16,8 +16,8 @@ import { BINDING, FOCUS_MESSAGE, OPEN_HOOK, SCRIPT_VALUES } from '../bridge/hook
 import { bodyBytes, disableSpellCheck, launchArgs, PERMISSIONS, realBinary } from './chromium-launch';
 import { ChromiumWindow } from './chromium-window';
 import { SingleInstance } from './instance';
-import { homeDesktopDir, programShortcutWriter, type ShortcutWriter } from './shortcut';
 import { findChromium } from './programs.mjs';
+import { homeDesktopDir, programShortcutWriter, type ShortcutWriter } from './shortcut';
 import { type FileChooser, openWithSystem, systemChooser } from './system';
 import type {
   Host,

@@ -10,7 +10,15 @@ export type ShortcutWriter = (file: string, link: ShortcutLink) => Promise<boole
 
 /** The writer program's arguments: the file, then target, working folder, icon, icon index, description, app id. */
 export function shortcutWriterArgs(file: string, link: ShortcutLink): string[] {
-  return [file, link.target, link.cwd, link.icon, String(link.iconIndex), link.description, link.appUserModelId];
+  return [
+    file,
+    link.target,
+    link.cwd,
+    link.icon,
+    String(link.iconIndex),
+    link.description,
+    link.appUserModelId,
+  ];
 }
 
 export function programShortcutWriter(env: NodeJS.ProcessEnv = process.env): ShortcutWriter {

@@ -68,7 +68,11 @@ export class ShellIntegration {
  * MZR_SHELL_INTEGRATION=1 asks for it in any run, to try the registration against the places that
  * MZR_REG_ROOT and MZR_SHORTCUT_DIR name.
  */
-export function shellIntegrationOf(host: Host, env: NodeJS.ProcessEnv, exe: string): ShellIntegration | undefined {
+export function shellIntegrationOf(
+  host: Host,
+  env: NodeJS.ProcessEnv,
+  exe: string,
+): ShellIntegration | undefined {
   const on = canRegisterShell(host.platform, host.packaged) || env.MZR_SHELL_INTEGRATION === '1';
   return on ? new ShellIntegration(registerDepsOf(host, env, exe)) : undefined;
 }
@@ -99,7 +103,13 @@ export function desktopOperations(shell: Shell) {
   return {
     status: async (): Promise<DesktopStatus> => {
       const it = integration();
-      if (!it) return { supported: false, auto: shell.shellState.autoRegister, shortcuts: false, associations: false };
+      if (!it)
+        return {
+          supported: false,
+          auto: shell.shellState.autoRegister,
+          shortcuts: false,
+          associations: false,
+        };
       return it.run(async () => ({
         supported: true,
         auto: shell.shellState.autoRegister,

@@ -38,7 +38,15 @@ const TEXTS = {
   },
 };
 
-const TYPES = new Set(['REG_SZ', 'REG_EXPAND_SZ', 'REG_MULTI_SZ', 'REG_DWORD', 'REG_QWORD', 'REG_BINARY', 'REG_NONE']);
+const TYPES = new Set([
+  'REG_SZ',
+  'REG_EXPAND_SZ',
+  'REG_MULTI_SZ',
+  'REG_DWORD',
+  'REG_QWORD',
+  'REG_BINARY',
+  'REG_NONE',
+]);
 
 /** A key's full name with its root spelled out, or undefined for a root reg.exe does not know. */
 function fullKey(key) {
@@ -137,7 +145,8 @@ export class FakeRegistry {
       delete entry.values[name];
     } else {
       const lower = full.toLowerCase();
-      for (const k of [...this.keys.keys()]) if (k === lower || k.startsWith(`${lower}\\`)) this.keys.delete(k);
+      for (const k of [...this.keys.keys()])
+        if (k === lower || k.startsWith(`${lower}\\`)) this.keys.delete(k);
     }
     return { code: 0, stdout: `${this.t.ok}\r\n` };
   }
@@ -195,7 +204,9 @@ function options(rest) {
 
 /** The registry a state file holds (an empty one when there is none yet). */
 export function loadRegistry(file, locale) {
-  return existsSync(file) ? FakeRegistry.fromJSON(JSON.parse(readFileSync(file, 'utf8')), locale) : new FakeRegistry(locale);
+  return existsSync(file)
+    ? FakeRegistry.fromJSON(JSON.parse(readFileSync(file, 'utf8')), locale)
+    : new FakeRegistry(locale);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -97,7 +97,7 @@ export class MemoryWindow implements HostWindow {
 export class MemoryHost implements Host {
   readonly appOrigin = 'mzr://app';
   readonly dataOrigin = 'mzr://data';
-  readonly packaged = false;
+  readonly packaged: boolean = false;
   readonly appPath = '/app';
   readonly resourcesPath = '/app/resources';
   readonly version = '1.0.0';
