@@ -37,7 +37,9 @@ async function integratedShell(args: string[] = []) {
 test('the program registers itself at start; a page reports, removes and creates the registration', async () => {
   const { system, shortcut, shellJson } = await integratedShell();
   const page = await shell.library();
-  await expect.poll(shellJson, { timeout: 20_000 }).toEqual({ autoRegister: true, registeredExe: process.execPath });
+  await expect
+    .poll(shellJson, { timeout: 20_000 })
+    .toEqual({ autoRegister: true, registeredExe: process.execPath });
   expect(system.registry().value(COMMAND)).toBe(`"${process.execPath}" "%1"`);
   expect(JSON.parse(readFileSync(shortcut('start'), 'utf8'))).toEqual({
     target: process.execPath,
