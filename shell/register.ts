@@ -3,8 +3,10 @@
 // that folders, registry root and tools can be replaced; the shell's real ones are in main/register.
 import { dirname, join, resolve, win32 } from 'node:path';
 import { APP_ID } from './args';
+import type { ShortcutLink } from './host/types';
 import type { ShellState } from './main/shellState';
 
+export type { ShortcutLink };
 export { APP_ID };
 export const PROG_ID = 'Mozhou.Book';
 export const ASSOC_EXTS = ['.epub', '.mobi', '.azw3', '.fb2'] as const;
@@ -17,16 +19,6 @@ export const SHORTCUT_DESCRIPTION = '墨舟';
 export interface RegResult {
   code: number;
   stdout: string;
-}
-
-/** What a Windows shortcut file holds. */
-export interface ShortcutLink {
-  target: string;
-  cwd: string;
-  icon: string;
-  iconIndex: number;
-  description: string;
-  appUserModelId: string;
 }
 
 export interface RegisterDeps {

@@ -163,6 +163,8 @@ describe('the desktop operations of the bridge', () => {
     expect(registry.hasKey(`${ROOT}\\Mozhou.Book`)).toBe(false);
 
     await call(BRIDGE.desktop.setAuto.channel, true);
+    // A data folder removed while the program runs is made again for the file.
+    rmSync(data, { recursive: true });
     await call(BRIDGE.desktop.remove.channel);
     expect(await status()).toEqual({ supported: true, auto: false, shortcuts: false, associations: false });
     expect(shellJson()).toEqual({ autoRegister: false, registeredExe: null });
