@@ -19,6 +19,8 @@ export interface FakeSystemRoot {
   root: string;
   /** The registry as the calls so far have left it. */
   registry(): FakeRegistry;
+  /** Refuses from now on every write below the key. */
+  deny(key: string): void;
 }
 
 /** A SystemRoot inside `dir` whose reg.exe keeps its registry in `dir`/registry.json. */
@@ -30,7 +32,15 @@ export function fakeSystemRoot(dir: string, locale: 'zh' | 'en' = 'zh'): FakeSys
     join(root, 'System32', 'reg.exe'),
     `MZR_FAKE_REG_LOCALE=${locale} exec ${quote(process.execPath)} ${quote(join(SUPPORT, 'fake-reg.mjs'))} ${quote(state)} "$@"`,
   );
-  return { root, registry: () => loadRegistry(state, locale) };
+  return {
+    root,
+    registry: () => loadRegistry(state, locale),
+    deny: (key) => {
+      const registry = loadRegistry(state, locale);
+      registry.deny(key);
+      writeFileSync(state, JSON.stringify(registry));
+    },
+  };
 }
 
 /** A program for MZR_SHORTCUT_WRITER that writes the link's fields as JSON into the shortcut file. */
