@@ -3,10 +3,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { fakeShortcutWriter, fakeSystemRoot } from '../../support/fake-system';
-import { readJsonFile, ShellProcess, tempDataFolder } from './shell';
+import { ShellProcess } from './shell';
+import { integratedShell, REG_ROOT as ROOT } from './shell-integration';
 
-const ROOT = 'HKCU\\Software\\TestClasses';
 const COMMAND = `${ROOT}\\Mozhou.Book\\shell\\open\\command`;
 
 let shell: ShellProcess;
@@ -14,28 +13,9 @@ test.afterEach(async () => {
   await shell?.stop();
 });
 
-/** A shell that offers the integration, against stand-ins below its own temporary folder. */
-async function integratedShell(args: string[] = []) {
-  const folder = tempDataFolder();
-  const system = fakeSystemRoot(folder);
-  const links = join(folder, 'links');
-  const data = join(folder, 'data');
-  shell = await ShellProcess.start(data, {
-    args,
-    env: {
-      MZR_SHELL_INTEGRATION: '1',
-      SystemRoot: system.root,
-      MZR_REG_ROOT: ROOT,
-      MZR_SHORTCUT_DIR: links,
-      MZR_SHORTCUT_WRITER: fakeShortcutWriter(folder),
-    },
-  });
-  const shortcut = (where: string) => join(links, where, '墨舟.lnk');
-  return { system, shortcut, shellJson: () => readJsonFile(join(data, 'shell.json')) };
-}
-
 test('the program registers itself at start; a page reports, removes and creates the registration', async () => {
-  const { system, shortcut, shellJson } = await integratedShell();
+  const { system, shortcut, shellJson, ...started } = await integratedShell();
+  shell = started.shell;
   const page = await shell.library();
   await expect
     .poll(shellJson, { timeout: 20_000 })
@@ -69,7 +49,8 @@ test('the program registers itself at start; a page reports, removes and creates
 });
 
 test('started with --no-register the program touches neither the registry nor the shortcuts', async () => {
-  const { system, shortcut, shellJson } = await integratedShell(['--no-register']);
+  const { system, shortcut, shellJson, ...started } = await integratedShell(['--no-register']);
+  shell = started.shell;
   const page = await shell.library();
   expect(await page.evaluate(() => window.mzr!.desktop.status())).toEqual({
     supported: true,
