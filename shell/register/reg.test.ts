@@ -47,7 +47,7 @@ describe('runReg', () => {
     expect(await runReg(['query', 'HKCU\\Software\\T\\none', '/ve'], env)).toEqual({ code: 1, stdout: '' });
   });
 
-  it('gives −1 when the tool cannot start (and no output) or ends without an exit code', async () => {
+  it('gives −1 when the tool cannot start (and no output), ends without an exit code or hangs', async () => {
     expect(await runReg(['query', 'HKCU'], { SystemRoot: join(dir, 'nowhere') })).toEqual({
       code: -1,
       stdout: '',
@@ -58,5 +58,10 @@ describe('runReg', () => {
     writeFileSync(tool, '#!/bin/sh\necho half\nkill -9 $$\n');
     chmodSync(tool, 0o755);
     expect(await runReg(['query', 'HKCU'], { SystemRoot: dir })).toEqual({ code: -1, stdout: 'half\n' });
+    writeFileSync(tool, '#!/bin/sh\nexec sleep 20\n');
+    expect(await runReg(['query', 'HKCU'], { SystemRoot: dir }, 'linux', 200)).toEqual({
+      code: -1,
+      stdout: '',
+    });
   });
 });

@@ -24,11 +24,18 @@ export function regExePath(
   return root && posix.isAbsolute(root) ? posix.join(root, 'System32', 'reg.exe') : undefined;
 }
 
-/** Runs the registry tool with the arguments; −1 and no output when it cannot be started. Never fails. */
+/** How long one call may take; a tool that hangs would hold up every registration step after it. */
+export const REG_TIMEOUT_MS = 30_000;
+
+/**
+ * Runs the registry tool with the arguments; −1 and no output when it cannot be started, −1 when it
+ * ends without an exit code (it is ended after `timeoutMs`). Never fails.
+ */
 export function runReg(
   args: readonly string[],
   env: NodeJS.ProcessEnv = process.env,
   platform: NodeJS.Platform = process.platform,
+  timeoutMs = REG_TIMEOUT_MS,
 ): Promise<RegResult> {
   const program = regExePath(env, platform);
   if (program === undefined) return Promise.resolve({ code: -1, stdout: '' });
@@ -39,6 +46,7 @@ export function runReg(
         shell: false,
         windowsHide: true,
         stdio: ['ignore', 'pipe', 'ignore'],
+        timeout: timeoutMs,
       });
     } catch {
       done({ code: -1, stdout: '' });
