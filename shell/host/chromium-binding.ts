@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import type { BridgeReply } from '../../src/lib/bridge';
 import {
-  DOWNLOAD_KEY,
+  type CarriedReply,
   FOCUS_MESSAGE,
   INLINE_BYTES,
   MAX_MESSAGE_CHARS,
@@ -89,16 +89,19 @@ function tokenOf(arg: unknown): string | undefined {
   return Object.keys(arg).length === 1 && typeof token === 'string' ? token : undefined;
 }
 
-/** The reply as it can travel: large bytes left on the data server, an oversized value refused. */
-export function carried(reply: BridgeReply, data: DataServer): BridgeReply {
+/** The reply as it can travel: a large result left on the data server, an oversized value refused. */
+export function carried(reply: BridgeReply, data: DataServer): CarriedReply {
   if (!reply.ok) return reply;
   const { value } = reply;
   if (value instanceof Uint8Array) {
     return value.byteLength > INLINE_BYTES
-      ? { ok: true, value: { [DOWNLOAD_KEY]: data.offer(value) } }
+      ? { ok: true, download: { path: data.offer(value), kind: 'bytes' } }
       : reply;
   }
-  return (JSON.stringify(value)?.length ?? 0) > MAX_MESSAGE_CHARS ? tooBig : reply;
+  const json = JSON.stringify(value);
+  if (json === undefined || json.length <= INLINE_BYTES) return reply;
+  if (json.length > MAX_MESSAGE_CHARS) return tooBig;
+  return { ok: true, download: { path: data.offer(Buffer.from(json)), kind: 'json' } };
 }
 
 export interface BindingContext<W> {
@@ -122,7 +125,7 @@ export async function answerBinding<W extends HostWindow>(
   kind: unknown,
   channel: unknown,
   rawArgs: unknown,
-): Promise<BridgeReply> {
+): Promise<CarriedReply> {
   const win = from.window;
   // A blank frame has no address of its own.
   const sender: Sender = {
