@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { INLINE_BYTES, MAX_MESSAGE_CHARS, TOO_BIG, UPLOAD_KEY } from '../bridge/hooks';
 import { carried, Uploads } from './chromium-binding';
 import { DataServer } from './data-server';
@@ -21,6 +21,27 @@ describe('bytes a page sends in pieces', () => {
     // An object that merely has the key among others is an ordinary argument.
     const value = { [UPLOAD_KEY]: token, other: 1 };
     expect(uploads.fill([value])).toEqual([value]);
+  });
+
+  it('stay while pieces keep coming, however long the whole takes, and go once they stop', () => {
+    vi.useFakeTimers();
+    try {
+      const uploads = new Uploads();
+      const token = uploads.start();
+      // A large book from a slow page: each piece comes well within the wait, the whole takes minutes.
+      for (let i = 0; i < 5; i++) {
+        vi.advanceTimersByTime(40_000);
+        expect(uploads.add(token, Buffer.from([i]).toString('base64')).ok).toBe(true);
+      }
+      vi.advanceTimersByTime(40_000);
+      const [bytes] = uploads.fill([{ [UPLOAD_KEY]: token }]) ?? [];
+      expect([...(bytes as Uint8Array)]).toEqual([0, 1, 2, 3, 4]);
+      const idle = uploads.start();
+      vi.advanceTimersByTime(60_000);
+      expect(uploads.add(idle, '').ok).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('past the limit fail with the clear message and are dropped; an unknown token is refused', () => {

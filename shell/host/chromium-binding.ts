@@ -20,7 +20,7 @@ import { answered, refusal } from '../bridge/sender';
 import type { DataServer } from './data-server';
 import type { HostWindow, MessageHandlers, Sender } from './types';
 
-/** Bytes not used by a call within this time are dropped. */
+/** Bytes that see neither a new piece nor their call within this time are dropped. */
 const UPLOAD_TTL_MS = 60_000;
 
 const tooBig: BridgeReply = { ok: false, code: 'failed', message: TOO_BIG };
@@ -39,10 +39,14 @@ export class Uploads {
 
   start(): string {
     const token = randomBytes(16).toString('hex');
+    this.open.set(token, { pieces: [], size: 0, timer: this.expiry(token) });
+    return token;
+  }
+
+  private expiry(token: string): NodeJS.Timeout {
     const timer = setTimeout(() => this.open.delete(token), UPLOAD_TTL_MS);
     timer.unref();
-    this.open.set(token, { pieces: [], size: 0, timer });
-    return token;
+    return timer;
   }
 
   /** Adds one base64 piece; past the limit the upload is dropped and the call fails. */
@@ -57,6 +61,9 @@ export class Uploads {
       return tooBig;
     }
     upload.pieces.push(piece);
+    // A large write from a slow page takes longer than the wait as a whole, never between pieces.
+    clearTimeout(upload.timer);
+    upload.timer = this.expiry(token as string);
     return { ok: true, value: undefined };
   }
 
