@@ -51,15 +51,20 @@ test('no window can make a peer connection, and no datagram leaves it', async ()
   }
 });
 
-test('a web address opens in the system browser only on a user’s click on a link, once per click', async () => {
+/** A shell whose system opener only notes what it was given; `opened` lists it. */
+async function shellWithOpener() {
   const dir = tempDataFolder();
   const log = join(dir, 'opened.txt');
   const opener = join(dir, 'opener.sh');
   writeFileSync(opener, `#!/bin/sh\necho "$1" >> '${log}'\n`);
   chmodSync(opener, 0o755);
   shell = await ShellProcess.start(undefined, { env: { MZR_OPENER: opener } });
-  const page = await shell.library();
   const opened = () => (existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter(Boolean) : []);
+  return { page: await shell.library(), opened };
+}
+
+test('a web address opens in the system browser only on a user’s click on a link, once per click', async () => {
+  const { page, opened } = await shellWithOpener();
   await page.evaluate(() => {
     for (let i = 0; i < 40; i++) window.open(`https://example.com/${i}`, '_blank');
     const link = (id: string, href: string) => {
@@ -99,14 +104,7 @@ test('a web address opens in the system browser only on a user’s click on a li
 });
 
 test('a link in a book’s frame opens in the system browser on a user’s click only', async () => {
-  const dir = tempDataFolder();
-  const log = join(dir, 'opened.txt');
-  const opener = join(dir, 'opener.sh');
-  writeFileSync(opener, `#!/bin/sh\necho "$1" >> '${log}'\n`);
-  chmodSync(opener, 0o755);
-  shell = await ShellProcess.start(undefined, { env: { MZR_OPENER: opener } });
-  const page = await shell.library();
-  const opened = () => (existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter(Boolean) : []);
+  const { page, opened } = await shellWithOpener();
   // As the book view shows a section: a script-less same-origin frame whose link clicks the page
   // itself turns into a request for a new window.
   await page.evaluate(async () => {
