@@ -186,6 +186,29 @@ describe('links', () => {
     docOf(view).getElementById('out')!.click();
     expect(open).toHaveBeenCalledTimes(1);
   });
+
+  // The browser follows the nearest link around what was clicked; the view must take that one over.
+  it.each([
+    [
+      'an anchor without an address inside a link',
+      '<a href="c1.xhtml#t"><span><a id="hit">inner</a></span></a>',
+    ],
+    [
+      'an image-map area',
+      '<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" usemap="#m" width="50" height="50" alt=""/><map name="m"><area id="hit" shape="rect" coords="0,0,50,50" href="c1.xhtml#t" alt="to"/></map>',
+    ],
+  ])('takes over a click on %s, and the section stays in its frame', async (_name, markup) => {
+    const view = await viewOf(await bookOf([markup, `${lines(40)}<p id="t">Target</p>`]));
+    await view.init({});
+    const doc = docOf(view);
+    const frame = doc.defaultView!.frameElement as HTMLIFrameElement;
+    view.addEventListener('link', (e) => e.preventDefault(), { once: true });
+    const linked = nextEvent<{ href: string }>(view, 'link', 2000);
+    doc.getElementById('hit')!.click();
+    await sleep(300);
+    expect(frame.contentDocument).toBe(doc);
+    expect((await linked).href).toBe('OEBPS/c1.xhtml#t');
+  });
 });
 
 describe('table of contents', () => {
