@@ -74,6 +74,15 @@ function linkOf(e: MouseEvent): Element | undefined {
   return undefined;
 }
 
+/**
+ * Keeps a section's frame on its document: links are the view's to follow, so a navigation that
+ * content would still start (a link the view cannot see, in a shadow tree) is cancelled.
+ */
+function stayPut(doc: Document) {
+  const { navigation } = (doc.defaultView ?? {}) as { navigation?: EventTarget };
+  navigation?.addEventListener('navigate', (e) => e.preventDefault());
+}
+
 const VIEW_CSS =
   ':host { display: block; position: relative; overflow: hidden; } :host > * { width: 100%; height: 100%; }';
 
@@ -141,6 +150,7 @@ export class BookView extends HTMLElement {
       root.setAttribute('lang', canonical);
     if (!isCJK && direction && !root.getAttribute('dir')) root.setAttribute('dir', direction);
     doc.addEventListener('click', (e) => this.#onLinkClick(e, index));
+    stayPut(doc);
     this.#pointer.follow(doc);
     this.dispatchEvent(new CustomEvent('load', { detail: { doc, index } }));
   }

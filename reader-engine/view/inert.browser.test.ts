@@ -119,6 +119,37 @@ describe('a hostile book', () => {
     view.close();
   });
 
+  it('builds no shadow tree a book declares, and lets nothing send a section’s frame elsewhere', async () => {
+    const files = epubFiles({
+      manifest: '<item id="c0" href="c0.html" media-type="text/html"/>',
+      spine: '<itemref idref="c0"/>',
+    });
+    const shadow = (mode: string) =>
+      `<div id="${mode}"><template shadowrootmode="${mode}"><a href="${REMOTE}/${mode}">hidden link</a></template></div>`;
+    files['OEBPS/c0.html'] =
+      `<!DOCTYPE html><html><head><title>t</title></head><body><p>Text</p>${shadow('open')}${shadow('closed')}<div id="host"></div></body></html>`;
+    const view = document.createElement('vellix-view') as BookView;
+    Object.assign(view.style, { display: 'block', width: '800px', height: '600px' });
+    document.body.append(view);
+    await view.open(await makeZip(files));
+    await view.init({});
+    const [{ doc }] = view.renderer!.getContents();
+    const frame = doc.defaultView!.frameElement as HTMLIFrameElement;
+    // A template the parser turned into a shadow root would be gone from the document.
+    for (const mode of ['open', 'closed'])
+      expect(doc.querySelector(`#${mode} > template`)?.getAttribute('shadowrootmode')).toBeNull();
+    // A link the view cannot see (here in a closed shadow root) still sends the frame nowhere.
+    const root = doc.getElementById('host')!.attachShadow({ mode: 'closed' });
+    const hidden = doc.createElement('a');
+    hidden.href = `${REMOTE}/unseen`;
+    hidden.textContent = 'unseen';
+    root.append(hidden);
+    hidden.click();
+    await sleep(500);
+    expect(frame.contentDocument).toBe(doc);
+    view.close();
+  });
+
   it('would be caught: the same markup in an ordinary frame fetches the remote addresses', async () => {
     const frame = document.createElement('iframe');
     frame.setAttribute('sandbox', 'allow-same-origin');
