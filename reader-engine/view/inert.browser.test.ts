@@ -150,6 +150,23 @@ describe('a hostile book', () => {
     view.close();
   });
 
+  it('shows the text of an HTML section whose markup names another character set', async () => {
+    const files = epubFiles({
+      manifest: '<item id="c0" href="c0.html" media-type="text/html"/>',
+      spine: '<itemref idref="c0"/>',
+    });
+    files['OEBPS/c0.html'] =
+      '<!DOCTYPE html><html><head><meta http-equiv="Content-Type" content="text/html; charset=gb2312"/><title>t</title></head><body><p id="p">第一回　宴桃園豪傑三結義</p></body></html>';
+    const view = document.createElement('vellix-view') as BookView;
+    Object.assign(view.style, { display: 'block', width: '800px', height: '600px' });
+    document.body.append(view);
+    await view.open(await makeZip(files));
+    await view.init({});
+    const [{ doc }] = view.renderer!.getContents();
+    expect(doc.getElementById('p')?.textContent).toBe('第一回　宴桃園豪傑三結義');
+    view.close();
+  });
+
   it('would be caught: the same markup in an ordinary frame fetches the remote addresses', async () => {
     const frame = document.createElement('iframe');
     frame.setAttribute('sandbox', 'allow-same-origin');

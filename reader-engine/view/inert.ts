@@ -141,5 +141,6 @@ export async function inertSource(blob: Blob, name: string): Promise<Blob> {
   const { doc, type: parsedAs } = parseMarkup(await blob.text(), type, name);
   makeInert(doc);
   const outType = parsedAs === 'application/xml' ? type : parsedAs;
-  return new Blob([serialize(doc, parsedAs)], { type: outType });
+  // The text is written as UTF-8 whatever character set the markup still names.
+  return new Blob([serialize(doc, parsedAs)], { type: `${outType};charset=utf-8` });
 }
