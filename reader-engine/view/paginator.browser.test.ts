@@ -133,6 +133,23 @@ describe('pages of a section', () => {
     expect(charRect(node, end).left).toBeGreaterThanOrEqual(2 * p.size - 1);
   });
 
+  it('gives no character to two pages where a page breaks between words', async () => {
+    const words = Array.from({ length: 1500 }, (_, i) => `w${i}`).join(' ');
+    const p = place(await open([`<p style="font-size:18px;line-height:27px">${words}</p>`]), 800, 600, {
+      'max-column-count': '1',
+    });
+    const seen = relocations(p);
+    await p.goTo({ index: 0 });
+    for (let i = 0; i < 3; i++) await p.next();
+    // Re-anchoring (fonts arriving) reports the same page again; the turns are what counts.
+    const ranges = seen.filter((d) => d.reason !== 'anchor').map((d) => d.range);
+    expect(ranges).toHaveLength(4);
+    for (const range of ranges) expect(range.toString()).toMatch(/^\S.*\S$/s);
+    // The space the line breaks at is on neither page: a place at one page's start is not on the other.
+    for (let i = 1; i < ranges.length; i++)
+      expect(ranges[i - 1].endOffset).toBeLessThan(ranges[i].startOffset);
+  });
+
   it('hides the header on the first page and shows it after', async () => {
     const p = place(await open([lines(100)]));
     await p.goTo({ index: 0 });
