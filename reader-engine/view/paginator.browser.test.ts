@@ -323,6 +323,25 @@ describe('sections that cannot be shown', () => {
   });
 });
 
+describe('taken out of the page', () => {
+  it('shows its section again at the same text when put back', async () => {
+    const p = place(await open([lines(100)]));
+    const seen = relocations(p);
+    await p.goTo({ index: 0 });
+    await p.next();
+    await p.next();
+    const firstLine = (d?: RelocateDetail) => d?.range.toString().match(/Line \d+/)?.[0];
+    const before = firstLine(seen.at(-1));
+    const parent = p.parentElement!;
+    p.remove();
+    await sleep(50);
+    const back = relocated(p);
+    parent.append(p);
+    expect(firstLine(await back)).toBe(before);
+    expect(docOf(p).body.textContent).toContain('Line 1');
+  });
+});
+
 describe('hands', () => {
   const touch = (doc: Document, type: string, x: number) => {
     const t = new Touch({
