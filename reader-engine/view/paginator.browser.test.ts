@@ -323,6 +323,30 @@ describe('sections that cannot be shown', () => {
   });
 });
 
+describe('without a size', () => {
+  it('reports no position while hidden, and shows the same text again when shown', async () => {
+    const p = place(await open([lines(100)]));
+    const seen = relocations(p);
+    await p.goTo({ index: 0 });
+    await p.next();
+    await p.next();
+    const firstLine = (d?: RelocateDetail) => d?.range.toString().match(/Line \d+/)?.[0];
+    const before = firstLine(seen.at(-1));
+    for (const hide of [{ display: 'none' }, { width: '0px' }]) {
+      const shown = { display: p.style.display, width: p.style.width };
+      seen.length = 0;
+      Object.assign(p.style, hide);
+      await sleep(300);
+      expect(seen).toEqual([]);
+      const back = relocated(p);
+      Object.assign(p.style, shown);
+      const again = await back;
+      expect(Number.isFinite(again.fraction)).toBe(true);
+      expect(firstLine(again)).toBe(before);
+    }
+  });
+});
+
 describe('taken out of the page', () => {
   it('shows its section again at the same text when put back', async () => {
     const p = place(await open([lines(100)]));
