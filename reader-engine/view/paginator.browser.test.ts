@@ -323,15 +323,21 @@ describe('sections that cannot be shown', () => {
   });
 });
 
+const firstLine = (d?: RelocateDetail) => d?.range.toString().match(/Line \d+/)?.[0];
+
+/** A paginator two pages into a section of lines, and the first line it shows. */
+async function twoPagesIn() {
+  const p = place(await open([lines(100)]));
+  const seen = relocations(p);
+  await p.goTo({ index: 0 });
+  await p.next();
+  await p.next();
+  return { p, seen, before: firstLine(seen.at(-1)) };
+}
+
 describe('without a size', () => {
   it('reports no position while hidden, and shows the same text again when shown', async () => {
-    const p = place(await open([lines(100)]));
-    const seen = relocations(p);
-    await p.goTo({ index: 0 });
-    await p.next();
-    await p.next();
-    const firstLine = (d?: RelocateDetail) => d?.range.toString().match(/Line \d+/)?.[0];
-    const before = firstLine(seen.at(-1));
+    const { p, seen, before } = await twoPagesIn();
     for (const hide of [{ display: 'none' }, { width: '0px' }]) {
       const shown = { display: p.style.display, width: p.style.width };
       seen.length = 0;
@@ -349,13 +355,7 @@ describe('without a size', () => {
 
 describe('taken out of the page', () => {
   it('shows its section again at the same text when put back', async () => {
-    const p = place(await open([lines(100)]));
-    const seen = relocations(p);
-    await p.goTo({ index: 0 });
-    await p.next();
-    await p.next();
-    const firstLine = (d?: RelocateDetail) => d?.range.toString().match(/Line \d+/)?.[0];
-    const before = firstLine(seen.at(-1));
+    const { p, before } = await twoPagesIn();
     const parent = p.parentElement!;
     p.remove();
     await sleep(50);
