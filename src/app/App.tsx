@@ -42,19 +42,15 @@ export function App() {
   const mode = useSelected(settings, (s) => (s.loaded ? s.settings.appearance.mode : undefined));
   const faceCss = useSelected(fonts, (s) => s.faceCss);
 
-  useEffect(() => {
-    settings.getState().load().catch(warn('读取设置失败'));
-    fonts.getState().ensureFaces().catch(warn('读取导入字体失败'));
-  }, [settings, fonts]);
-
-  // The library loads when the page starts and again whenever the page comes back to it.
+  // The stores load as the page starts (boot); the library loads again whenever the page comes
+  // back to it from a reader.
   const shown = route.screen === 'reader' ? `reader:${route.id}` : 'library';
-  const lastShown = useRef<string>(undefined);
+  const lastShown = useRef(shown);
   useEffect(() => {
-    const first = lastShown.current === undefined;
-    lastShown.current = shown;
     if (shown === 'library') platform.window.setTitle(APP_NAME);
-    if (first || shown === 'library') library.getState().load().catch(warn('读取书库失败'));
+    if (shown === 'library' && lastShown.current !== 'library')
+      library.getState().load().catch(warn('读取书库失败'));
+    lastShown.current = shown;
   }, [shown, platform, library]);
 
   useEffect(() => {

@@ -1,6 +1,6 @@
 // Which rows of a long, evenly spaced list lie near the visible part of its scrolling container,
 // so that only those are rendered. The range changes only when a row comes into reach or leaves it.
-import { type RefObject, useLayoutEffect, useState } from 'react';
+import { type RefObject, startTransition, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 
 export interface RowRange {
@@ -26,12 +26,16 @@ export function rowsInReach(
   return { first: Math.min(first, end), end };
 }
 
+const covers = (r: RowRange, needed: RowRange) => needed.first >= r.first && needed.end <= r.end;
+
 export function useVisibleRows(
   list: RefObject<HTMLElement | null>,
   rowHeight: number,
   rows: number,
 ): RowRange {
   const [range, setRange] = useState<RowRange>({ first: 0, end: Math.min(rows, 8) });
+  // The range asked for last, which a deferred render may not have shown yet.
+  const asked = useRef(range);
   useLayoutEffect(() => {
     const el = list.current;
     const scroller = el?.closest<HTMLElement>(`[${SCROLLER}]`);
@@ -40,13 +44,20 @@ export function useVisibleRows(
     const place = () => {
       top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     };
-    const update = (sync: boolean) => {
+    // Rows are added a screen and a half at a time, well before they are reached, at a priority
+    // that lets frames go first; only rows already needed on screen are rendered at once.
+    const update = (scrolled: boolean) => {
       const view = scroller.clientHeight;
-      const next = rowsInReach(scroller.scrollTop - top, view, rowHeight, rows, Math.max(400, view));
-      const apply = () => setRange((r) => (r.first === next.first && r.end === next.end ? r : next));
-      // Rendered in the same frame as the scroll, so rows are there before they are painted.
-      if (sync) flushSync(apply);
-      else apply();
+      const offset = scroller.scrollTop - top;
+      const current = asked.current;
+      if (scrolled && covers(current, rowsInReach(offset, view, rowHeight, rows, view / 2))) return;
+      const next = rowsInReach(offset, view, rowHeight, rows, Math.max(400, view * 1.5));
+      if (next.first === current.first && next.end === current.end) return;
+      asked.current = next;
+      if (!scrolled) setRange(next);
+      else if (covers(current, rowsInReach(offset, view, rowHeight, rows, 0)))
+        startTransition(() => setRange(next));
+      else flushSync(() => setRange(next));
     };
     place();
     update(false);

@@ -2,13 +2,14 @@
 import { useEffect } from 'react';
 import { Button } from '../../components/Button';
 import { libraryStore, pagePlatform, settingsStore, useSelected } from '../../stores';
-import { shownTitle } from '../../stores/titles';
+import { useTitles } from '../useTitles';
 import './ReaderScreen.css';
 
 export function ReaderScreen({ id }: { id: string }) {
   const book = useSelected(libraryStore(), (s) => s.books.find((b) => b.id === id));
   const conversion = useSelected(settingsStore(), (s) => s.settings.conversion);
-  const title = book ? shownTitle(book, conversion) : '';
+  const titles = useTitles();
+  const title = book && titles ? titles.shownTitle(book, conversion) : '';
   useEffect(() => {
     if (title) pagePlatform().window.setTitle(title);
   }, [title]);
