@@ -8,7 +8,9 @@ export const WHITE_SPACE_CHARS =
 export const WS_CLASS = '\\t-\\r \\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff';
 
 const LEADING = new RegExp(`^[${WS_CLASS}]+`);
-const TRAILING = new RegExp(`[${WS_CLASS}]+$`);
+// Trailing white space is found by walking back from the end: a `[…]+$` pattern retries at every
+// position of an inner run, which takes the square of its length.
+const WS_SET = new Set(WHITE_SPACE_CHARS);
 const RUNS = new RegExp(`[${WS_CLASS}]+`, 'g');
 const ANY_NON_WS = new RegExp(`[^${WS_CLASS}]`);
 
@@ -17,7 +19,7 @@ export function isWhiteSpace(ch: string): boolean {
 }
 
 export function trimWs(text: string): string {
-  return text.replace(LEADING, '').replace(TRAILING, '');
+  return trimWsEnd(text.replace(LEADING, ''));
 }
 
 export function trimWsStart(text: string): string {
@@ -25,7 +27,9 @@ export function trimWsStart(text: string): string {
 }
 
 export function trimWsEnd(text: string): string {
-  return text.replace(TRAILING, '');
+  let end = text.length;
+  while (end > 0 && WS_SET.has(text[end - 1] as string)) end--;
+  return end === text.length ? text : text.slice(0, end);
 }
 
 /** True when the text holds nothing but white space (or nothing at all). */

@@ -1,5 +1,5 @@
 // Books the benchmarks build from ../shared: a 20 MB EPUB of the whole novel with illustrations,
-// and the 5.9 MB GB18030 plain-text novel.
+// and the 5.9 MB GB18030 plain-text novel; and the two helpers they are built with.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import {
@@ -16,7 +16,8 @@ import { MB } from './report';
 
 configure({ useWebWorkers: false });
 
-async function entriesOf(rel: string, filter: RegExp): Promise<[string, Uint8Array][]> {
+/** The entries of a ZIP file of ../shared whose names match. */
+export async function entriesOf(rel: string, filter: RegExp): Promise<[string, Uint8Array][]> {
   const reader = new ZipReader(new Uint8ArrayReader(new Uint8Array(readFileSync(join(SHARED_DIR, rel)))));
   const out: [string, Uint8Array][] = [];
   for (const entry of await reader.getEntries())
@@ -24,6 +25,27 @@ async function entriesOf(rel: string, filter: RegExp): Promise<[string, Uint8Arr
       out.push([entry.filename, await entry.getData(new Uint8ArrayWriter())]);
   await reader.close();
   return out;
+}
+
+const CONTAINER =
+  '<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/></rootfiles></container>';
+
+/** An EPUB of a package document (`OEBPS/content.opf`) and files, each at its deflate level (6 unless given). */
+export async function packEpub(
+  opf: string,
+  files: [string, Uint8Array | string, number?][],
+): Promise<Uint8Array> {
+  const writer = new ZipWriter(new BlobWriter('application/epub+zip'));
+  await writer.add('mimetype', new TextReader('application/epub+zip'), { level: 0 });
+  await writer.add('META-INF/container.xml', new TextReader(CONTAINER));
+  await writer.add('OEBPS/content.opf', new TextReader(opf));
+  for (const [name, content, level = 6] of files)
+    await writer.add(
+      name,
+      typeof content === 'string' ? new TextReader(content) : new Uint8ArrayReader(content),
+      { level },
+    );
+  return new Uint8Array(await (await writer.close()).arrayBuffer());
 }
 
 /**
@@ -77,30 +99,11 @@ export async function buildBook(
 <metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="id">bench</dc:identifier><dc:title>三國演義</dc:title><dc:language>zh-TW</dc:language></metadata>
 <manifest><item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/><item id="css" href="style.css" media-type="text/css"/>${manifest.join('')}</manifest>
 <spine>${spine.join('')}</spine></package>`;
-  const writer = new ZipWriter(new BlobWriter('application/epub+zip'));
-  await writer.add('mimetype', new TextReader('application/epub+zip'), { level: 0 });
-  await writer.add(
-    'META-INF/container.xml',
-    new TextReader(
-      '<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/></rootfiles></container>',
-    ),
-  );
-  await writer.add('OEBPS/content.opf', new TextReader(opf));
-  await writer.add('OEBPS/nav.xhtml', new TextReader(nav));
-  await writer.add(
-    'OEBPS/style.css',
-    new TextReader('body { writing-mode: vertical-rl; } img { max-width: 100%; }'),
-  );
   let uncompressed = 0;
-  for (const [name, content, level] of files) {
+  for (const [, content] of files)
     uncompressed += typeof content === 'string' ? content.length * 3 : content.length;
-    await writer.add(
-      name,
-      typeof content === 'string' ? new TextReader(content) : new Uint8ArrayReader(content),
-      { level },
-    );
-  }
-  writeFileSync(path, new Uint8Array(await (await writer.close()).arrayBuffer()));
+  const style = 'body { writing-mode: vertical-rl; } img { max-width: 100%; }';
+  writeFileSync(path, await packEpub(opf, [['OEBPS/nav.xhtml', nav], ['OEBPS/style.css', style], ...files]));
   return { entries: files.length + 5, uncompressed };
 }
 

@@ -62,36 +62,67 @@ function zeroByteShares(bytes: Uint8Array): { even: number; odd: number } {
   return { even: even / half, odd: odd / half };
 }
 
+// A UTF-16 file cut one byte short keeps its text: the odd byte at the end cannot be half of a unit
+// worth showing, and reading it would end the text in U+FFFD.
+function evenPart(bytes: Uint8Array, from = 0): Uint8Array {
+  return bytes.subarray(from, from + ((bytes.length - from) & ~1));
+}
+
+// A UTF-16 reading of bytes that are not UTF-16 scores as noise within its first few thousand
+// characters. The two byte orders are judged there, and only the better one, if it passes, is decoded
+// whole: the file is then decoded whole at most four times (strict UTF-8, both legacy encodings, one
+// UTF-16 reading).
+const UTF16_SAMPLE_BYTES = 64 * 1024;
+
+function utf16Reading(bytes: Uint8Array): DecodedText | undefined {
+  const even = evenPart(bytes);
+  const sample = even.subarray(0, UTF16_SAMPLE_BYTES);
+  let best: DecodedText | undefined;
+  let bestScore = Number.NEGATIVE_INFINITY;
+  for (const encoding of ['utf-16le', 'utf-16be'] as const) {
+    const text = decodeLoose(sample, encoding);
+    const score = decodingScore(text);
+    if (score >= MIN_UTF16_SCORE && score > bestScore) {
+      best = { text, encoding };
+      bestScore = score;
+    }
+  }
+  if (!best || sample.length === even.length) return best;
+  return { text: decodeLoose(even, best.encoding), encoding: best.encoding };
+}
+
 export function decodeText(bytes: Uint8Array): DecodedText {
   const n = bytes.length;
   if (n >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf)
     return { text: decodeLoose(bytes.subarray(3), 'utf-8'), encoding: 'utf-8' };
   if (n >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe)
-    return { text: decodeLoose(bytes.subarray(2), 'utf-16le'), encoding: 'utf-16le' };
+    return { text: decodeLoose(evenPart(bytes, 2), 'utf-16le'), encoding: 'utf-16le' };
   if (n >= 2 && bytes[0] === 0xfe && bytes[1] === 0xff)
-    return { text: decodeLoose(bytes.subarray(2), 'utf-16be'), encoding: 'utf-16be' };
+    return { text: decodeLoose(evenPart(bytes, 2), 'utf-16be'), encoding: 'utf-16be' };
   if (n >= 4) {
     const { even, odd } = zeroByteShares(bytes);
-    if (odd > 0.3 && even < 0.05) return { text: decodeLoose(bytes, 'utf-16le'), encoding: 'utf-16le' };
-    if (even > 0.3 && odd < 0.05) return { text: decodeLoose(bytes, 'utf-16be'), encoding: 'utf-16be' };
+    if (odd > 0.3 && even < 0.05)
+      return { text: decodeLoose(evenPart(bytes), 'utf-16le'), encoding: 'utf-16le' };
+    if (even > 0.3 && odd < 0.05)
+      return { text: decodeLoose(evenPart(bytes), 'utf-16be'), encoding: 'utf-16be' };
   }
   const utf8 = decodeStrictUtf8(bytes);
   if (utf8 !== undefined) return { text: utf8, encoding: 'utf-8' };
 
   // Chinese in UTF-16 has zero bytes only in its ASCII units, so the zero-byte test above misses it:
-  // an even-sized file also competes as UTF-16 of both byte orders. The first best score wins.
-  const candidates: TextEncodingName[] = ['gb18030', 'big5'];
-  if (n % 2 === 0) candidates.push('utf-16le', 'utf-16be');
+  // the text also competes as UTF-16 in the likelier byte order. The first best score wins.
   let best: DecodedText = { text: '', encoding: 'gb18030' };
   let bestScore = Number.NEGATIVE_INFINITY;
-  for (const encoding of candidates) {
-    const text = decodeLoose(bytes, encoding);
+  const consider = (text: string, encoding: TextEncodingName, floor = Number.NEGATIVE_INFINITY) => {
     const score = decodingScore(text);
-    if (encoding.startsWith('utf-16') && score < MIN_UTF16_SCORE) continue;
-    if (score > bestScore) {
+    if (score >= floor && score > bestScore) {
       best = { text, encoding };
       bestScore = score;
     }
-  }
+  };
+  consider(decodeLoose(bytes, 'gb18030'), 'gb18030');
+  consider(decodeLoose(bytes, 'big5'), 'big5');
+  const utf16 = n >= 2 ? utf16Reading(bytes) : undefined;
+  if (utf16) consider(utf16.text, utf16.encoding, MIN_UTF16_SCORE);
   return best;
 }

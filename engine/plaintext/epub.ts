@@ -1,4 +1,3 @@
-import { Uint8ArrayReader, Uint8ArrayWriter, ZipWriter } from '@zip.js/zip.js';
 import {
   CONTAINER_XML,
   chapterDocument,
@@ -7,24 +6,28 @@ import {
   navDocument,
   packageDocument,
   STYLE_CSS,
+  STYLE_CSS_WITH_VOLUMES,
 } from './package-files';
 import type { Chapter, EpubInput } from './types';
+import { ZipArchive } from './zip-archive';
 
 const MIMETYPE = 'application/epub+zip';
-// A fixed date keeps the package a pure function of the book: importing the same text twice gives
-// the same bytes.
-const ENTRY_DATE = new Date(2000, 0, 1);
-// Entries compress concurrently (the writer still stores them in the order they were added); the
-// window bounds how many compressed chapters wait in memory for their turn.
+// Entries deflate concurrently (where the platform runs its compressor off the calling thread, as
+// Node does, that is most of the speed); the window bounds how many wait in memory for their turn.
 const IN_FLIGHT = 16;
+
+export interface EpubOptions {
+  /**
+   * Called as the package grows: `done` of `total` units (characters of the book's text) are
+   * packaged. The last call has `done === total`.
+   */
+  onProgress?: (done: number, total: number) => void;
+}
 
 interface Deflated {
   data: Uint8Array;
   crc32: number;
 }
-
-const GZIP_HEADER = 10;
-const GZIP_TRAILER = 8;
 
 async function readAll(stream: ReadableStream<Uint8Array>): Promise<Uint8Array> {
   const reader = stream.getReader();
@@ -46,92 +49,119 @@ async function readAll(stream: ReadableStream<Uint8Array>): Promise<Uint8Array> 
   return all;
 }
 
+const GZIP_TRAILER = 8;
+const FHCRC = 2;
+const FEXTRA = 4;
+const FNAME = 8;
+const FCOMMENT = 16;
+
+/** Length of a gzip member's header, whatever optional fields the compressor put in it. */
+function gzipHeaderLength(gz: Uint8Array): number {
+  if (gz.length < 10 + GZIP_TRAILER || gz[0] !== 0x1f || gz[1] !== 0x8b || gz[2] !== 8)
+    throw new Error('The platform gzip stream wrote no gzip member');
+  const flags = gz[3] as number;
+  let at = 10;
+  if (flags & FEXTRA) at += 2 + ((gz[at] as number) | ((gz[at + 1] as number) << 8));
+  for (const field of [FNAME, FCOMMENT]) {
+    if (flags & field) {
+      while (at < gz.length && gz[at] !== 0) at++;
+      at++;
+    }
+  }
+  if (flags & FHCRC) at += 2;
+  return at;
+}
+
 /**
- * The ZIP writer deflates through the platform's gzip stream and keeps the raw deflate data and the
- * trailer's CRC-32; doing that here with one stream per entry, instead of the writer's chain of a
- * dozen, makes the same bytes at a fraction of the cost per entry. Undefined when the stream does
- * not frame its output as a bare gzip member, so that the writer deflates the entry itself.
+ * Raw deflate data with the CRC-32 of the input, from the platform's gzip stream: the member holds
+ * the same deflate data the platform's raw deflate would give, and its trailer the checksum.
  */
-async function deflate(bytes: Uint8Array<ArrayBuffer>): Promise<Deflated | undefined> {
+async function deflate(bytes: Uint8Array<ArrayBuffer>): Promise<Deflated> {
   const gzip = new CompressionStream('gzip');
   const writer = gzip.writable.getWriter();
   // Failures surface through the readable side.
   writer.write(bytes).catch(() => {});
   writer.close().catch(() => {});
   const gz = await readAll(gzip.readable);
-  if (
-    gz.length < GZIP_HEADER + GZIP_TRAILER ||
-    gz[0] !== 0x1f ||
-    gz[1] !== 0x8b ||
-    gz[2] !== 8 ||
-    gz[3] !== 0
-  )
-    return undefined;
   const view = new DataView(gz.buffer, gz.byteOffset, gz.byteLength);
-  if (view.getUint32(gz.length - 4, true) !== bytes.length >>> 0) return undefined;
   return {
-    data: gz.subarray(GZIP_HEADER, gz.length - GZIP_TRAILER),
+    data: gz.subarray(gzipHeaderLength(gz), gz.length - GZIP_TRAILER),
     crc32: view.getUint32(gz.length - GZIP_TRAILER, true),
   };
 }
 
-export async function textToEpub(input: EpubInput): Promise<Uint8Array> {
+function chapterSize(chapter: Chapter): number {
+  let size = chapter.title.length;
+  for (const p of chapter.paragraphs) size += p.length;
+  return size;
+}
+
+export async function textToEpub(input: EpubInput, options: EpubOptions = {}): Promise<Uint8Array> {
   const chapters: Chapter[] =
     input.chapters.length > 0 ? input.chapters : [{ title: input.title, paragraphs: [''] }];
   const titles = chapters.map((c, i) => displayTitle(c, i + 1));
   const utf8 = new TextEncoder();
-
-  const zip = new ZipWriter(new Uint8ArrayWriter(), {
-    useWebWorkers: false,
-    lastModDate: ENTRY_DATE,
-    extendedTimestamp: false,
-  });
-  const pending: Promise<unknown>[] = [];
-  // Entries deflate concurrently but reach the writer in order, which is where their order is fixed.
-  let previous: Promise<unknown> = Promise.resolve();
-  const add = async (name: string, text: string, level?: number) => {
-    if (pending.length >= IN_FLIGHT) await pending.shift();
-    const bytes = utf8.encode(text);
-    let done: Promise<unknown>;
-    if (level === undefined) {
-      const turn = previous;
-      const added = deflate(bytes).then(async (deflated) => {
-        await turn;
-        return {
-          entry: deflated
-            ? zip.add(name, new Uint8ArrayReader(deflated.data), {
-                passThrough: true,
-                compressionMethod: 8,
-                uncompressedSize: bytes.length,
-                crc32: deflated.crc32,
-                dataDescriptor: true,
-              })
-            : zip.add(name, new Uint8ArrayReader(bytes)),
-        };
-      });
-      previous = added;
-      done = added.then(({ entry }) => entry);
-    } else {
-      await previous;
-      done = zip.add(name, new Uint8ArrayReader(bytes), { level, dataDescriptor: false });
-      previous = Promise.resolve();
+  const sizes = chapters.map(chapterSize);
+  const total = sizes.reduce((a, b) => a + b, 0);
+  let done = 0;
+  // Progress is only shown: a listener that fails is not called again, and the book is packaged.
+  let listener = options.onProgress;
+  const report = (units: number) => {
+    try {
+      listener?.(units, total);
+    } catch {
+      listener = undefined;
     }
-    // Rejections are reported where the entry is awaited, not as unhandled.
-    done.catch(() => {});
-    pending.push(done);
+  };
+  report(0);
+
+  const zip = new ZipArchive();
+  const mimetype = utf8.encode(MIMETYPE);
+  zip.addStored('mimetype', mimetype);
+
+  // Entries deflate concurrently but reach the archive in order, which is where their order is fixed.
+  const window: { name: string; size: number; units: number; deflated: Promise<Deflated> }[] = [];
+  const settle = async () => {
+    const next = window.shift();
+    if (!next) return;
+    const { data, crc32 } = await next.deflated;
+    zip.addDeflated(next.name, data, crc32, next.size);
+    if (next.units > 0) {
+      done += next.units;
+      report(done);
+    }
+  };
+  const add = async (name: string, text: string, units = 0) => {
+    if (window.length >= IN_FLIGHT) await settle();
+    const bytes = utf8.encode(text);
+    const deflated = deflate(bytes);
+    // Rejections are reported where the entry is settled, not as unhandled.
+    deflated.catch(() => {});
+    window.push({ name, size: bytes.length, units, deflated });
   };
 
-  // Readers sniff the format from the bytes at offset 30: the mimetype entry comes first, stored,
-  // without an extra field or a data descriptor.
-  await add('mimetype', MIMETYPE, 0);
   await add('META-INF/container.xml', CONTAINER_XML);
   await add('OEBPS/content.opf', packageDocument(input.id, input.title, input.language, chapters.length));
-  await add('OEBPS/nav.xhtml', navDocument(input.title, input.language, titles));
-  await add('OEBPS/style.css', STYLE_CSS);
+  await add(
+    'OEBPS/nav.xhtml',
+    navDocument(
+      input.title,
+      input.language,
+      titles,
+      chapters.map((c) => c.volume),
+    ),
+  );
+  await add(
+    'OEBPS/style.css',
+    chapters.some((c) => c.volume !== undefined) ? STYLE_CSS_WITH_VOLUMES : STYLE_CSS,
+  );
   for (let i = 0; i < chapters.length; i++) {
-    const doc = chapterDocument(titles[i] as string, input.language, (chapters[i] as Chapter).paragraphs);
-    await add(`OEBPS/${chapterFileName(i + 1)}`, doc);
+    const chapter = chapters[i] as Chapter;
+    const opensVolume = chapter.volume !== chapters[i - 1]?.volume ? chapter.volume : undefined;
+    const doc = chapterDocument(titles[i] as string, input.language, chapter.paragraphs, opensVolume);
+    await add(`OEBPS/${chapterFileName(i + 1)}`, doc, sizes[i]);
   }
-  await Promise.all(pending);
-  return zip.close();
+  while (window.length > 0) await settle();
+  if (total === 0) report(0);
+  return zip.finish();
 }

@@ -42,6 +42,10 @@ h2 { font-size: 1.3em; text-align: center; margin: 2em 0 1.5em; }
 p { margin: 0; text-indent: 2em; text-align: justify; }
 `;
 
+/** The style sheet of a book with volumes: their titles (h1) stand above the chapter titles. */
+export const STYLE_CSS_WITH_VOLUMES = `${STYLE_CSS}h1 { font-size: 1.6em; text-align: center; margin: 3em 0 2em; }
+`;
+
 export function packageDocument(id: string, title: string, language: string, chapterCount: number): string {
   const items: string[] = [];
   const refs: string[] = [];
@@ -67,13 +71,39 @@ ${refs.join('')}  </spine>
 }
 
 /**
+ * The table of contents: one entry per chapter, and the chapters of a volume (`volumes[i]` is the
+ * volume of chapter i) nested under an entry for the volume, which leads to its first page.
  * The language goes into `lang` attributes as an escaped value too: a well-formed tag has nothing to
  * escape, and a malformed one must not break the markup of every page.
  */
-export function navDocument(title: string, language: string, displayTitles: string[]): string {
-  const entries = displayTitles.map(
-    (t, i) => `      <li><a href="${chapterFileName(i + 1)}">${escapeXml(t)}</a></li>\n`,
-  );
+export function navDocument(
+  title: string,
+  language: string,
+  displayTitles: string[],
+  volumes: (string | undefined)[] = [],
+): string {
+  const entries: string[] = [];
+  const link = (i: number, label: string) => `<a href="${chapterFileName(i + 1)}">${escapeXml(label)}</a>`;
+  for (let i = 0; i < displayTitles.length; ) {
+    const volume = volumes[i];
+    if (volume === undefined) {
+      entries.push(`      <li>${link(i, displayTitles[i] as string)}</li>\n`);
+      i++;
+      continue;
+    }
+    let end = i + 1;
+    while (end < displayTitles.length && volumes[end] === volume) end++;
+    // The volume's own text, where it has some, is the page its entry leads to.
+    const first = displayTitles[i] === volume ? i + 1 : i;
+    if (first === end) entries.push(`      <li>${link(i, volume)}</li>\n`);
+    else {
+      entries.push(`      <li>${link(i, volume)}\n        <ol>\n`);
+      for (let k = first; k < end; k++)
+        entries.push(`          <li>${link(k, displayTitles[k] as string)}</li>\n`);
+      entries.push('        </ol>\n      </li>\n');
+    }
+    i = end;
+  }
   return `${XML_DECL}
 <html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops" lang="${escapeXml(language)}">
 <head><meta charset="utf-8"/><title>${escapeXml(title)}</title></head>
@@ -87,16 +117,27 @@ ${entries.join('')}    </ol>
 `;
 }
 
-export function chapterDocument(display: string, language: string, paragraphs: string[]): string {
+/**
+ * One chapter's page. The first page of a volume shows the volume's title above the chapter's, or
+ * in its place on a page of the volume's own text.
+ */
+export function chapterDocument(
+  display: string,
+  language: string,
+  paragraphs: string[],
+  opensVolume?: string,
+): string {
   const lang = escapeXml(language);
   const heading = escapeXml(display);
   const body = paragraphs.length === 0 ? '\n' : paragraphs.map((p) => `<p>${escapeXml(p)}</p>\n`).join('');
+  let headings = `<h2>${heading}</h2>\n`;
+  if (opensVolume === display) headings = `<h1>${heading}</h1>\n`;
+  else if (opensVolume !== undefined) headings = `<h1>${escapeXml(opensVolume)}</h1>\n${headings}`;
   return `${XML_DECL}
 <html xmlns="http://www.w3.org/1999/xhtml" xml:lang="${lang}" lang="${lang}">
 <head><meta charset="utf-8"/><title>${heading}</title><link rel="stylesheet" type="text/css" href="style.css"/></head>
 <body>
-<h2>${heading}</h2>
-${body}</body>
+${headings}${body}</body>
 </html>
 `;
 }

@@ -8,6 +8,8 @@ export interface DecodedText {
 export interface Chapter {
   title: string;
   paragraphs: string[];
+  /** The title of the volume (卷, 部 …) the chapter belongs to; the table of contents nests it there. */
+  volume?: string;
 }
 
 export interface EpubInput {

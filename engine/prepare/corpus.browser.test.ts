@@ -1,9 +1,11 @@
 // Book preparation over the real books of ../shared: EPUB samples with declared covers, first-page
 // covers and none, the calibre-made Chinese books, the FB2, MOBI and AZW3 files and plain texts.
+
 import { BlobWriter, Uint8ArrayReader, Uint8ArrayWriter, ZipReader, ZipWriter } from '@zip.js/zip.js';
+import OpenCC from 'opencc-js';
 import { expect, it } from 'vitest';
 import { openBookFile } from '../../reader-engine/open';
-import { describeShared, sharedBlob } from '../../tests/support/shared-browser';
+import { describeShared, sharedBlob, sharedText } from '../../tests/support/shared-browser';
 import { bytesOf, decodedSize } from './__fixtures__/images';
 import { collectLog } from './__fixtures__/log';
 import { bookIdOf } from './book-id';
@@ -165,6 +167,17 @@ describeShared('prepareBook on real books', () => {
         '第四回',
         '第五回',
       ]);
+    book.destroy();
+  });
+
+  it('packages a text in Hong Kong forms as zh-HK, so its conversion stays Hong Kong when reopened', async () => {
+    const text = await sharedText('fixtures/txt/sanguo-tw-ch01-05.utf8.txt');
+    const hongKong = OpenCC.Converter({ from: 'tw', to: 'hk' })(text);
+    const file = new File([hongKong], '三國演義.txt', { type: 'text/plain' });
+    const { record, file: stored } = await prepareBook(file);
+    expect(record.script).toMatchObject({ script: 'hant', variant: 'hk' });
+    const book = await openBookFile(new File([stored], `${record.id}.epub`));
+    expect(book.metadata.language).toEqual(['zh-HK']);
     book.destroy();
   });
 });

@@ -64,6 +64,14 @@ describe('firstPageImage', () => {
     expect(firstPageImage(bare)).toEqual({ address: 'c.png', imageOnly: true });
   });
 
+  it('takes the body of a page written without the XHTML namespace, not its head', () => {
+    const doc = new DOMParser().parseFromString(
+      '<html><head><title>封面</title></head><body><div><img src="c.jpg"/></div></body></html>',
+      XHTML,
+    );
+    expect(firstPageImage(doc)).toEqual({ address: 'c.jpg', imageOnly: true });
+  });
+
   it('reads pages parsed as HTML too', () => {
     const doc = new DOMParser().parseFromString('<body><P><IMG SRC="Cover.JPG"></P>', 'text/html');
     expect(firstPageImage(doc)).toEqual({ address: 'Cover.JPG', imageOnly: true });

@@ -27,7 +27,11 @@ function addressOf(el: Element): string | undefined {
 
 /** The image a first page shows as its cover: its one image, with nothing but white space before it. */
 export function firstPageImage(doc: Document): FirstPageImage | undefined {
-  const root = doc.body ?? doc.documentElement;
+  // A page written without the XHTML namespace has a body the document does not call its body.
+  const root =
+    doc.body ??
+    [...(doc.documentElement?.children ?? [])].find((el) => nameOf(el) === 'body') ??
+    doc.documentElement;
   if (!root) return undefined;
   const images = [...root.getElementsByTagName('*')].filter((el) => IMAGE_ELEMENTS.has(nameOf(el)));
   if (images.length !== 1) return undefined;

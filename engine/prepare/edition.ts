@@ -6,7 +6,9 @@ const WS = `[${WS_CLASS}]`;
 const RUN = `[${WS_CLASS}_-]*`;
 const ENGLISH = `(?:(?:traditional|simplified)${RUN})?(?:chinese${RUN})?edition`;
 const CHINESE = '(?:繁體|繁体|簡體|簡体|简體|简体|正體|正体)(?:中文)?版';
-const MARKER = new RegExp(`${WS}*[([【]${WS}*(?:${ENGLISH}|${CHINESE})${WS}*[)\\]】]${WS}*$`, 'i');
+// The white space before the bracket is not part of the pattern (the title is trimmed where the
+// marker is cut): a leading run would be retried at every position of a long run of spaces.
+const MARKER = new RegExp(`[([【]${WS}*(?:${ENGLISH}|${CHINESE})${WS}*[)\\]】]${WS}*$`, 'i');
 
 /**
  * The title NFKC-normalised code point by code point (full-width brackets and letters become

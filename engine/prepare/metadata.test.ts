@@ -95,6 +95,22 @@ describe('stripEditionSuffix', () => {
   });
 });
 
+// A book's title can hold any run of white space (a MOBI header's title is not collapsed): reading
+// and showing it must not take time that grows with the square of the run.
+describe('titles with a long run of white space inside', () => {
+  const title = `三體${' '.repeat(300_000)}全集`;
+
+  it('are read, trimmed, in their whole length', () => {
+    expect(metadataText(` ${title} `)).toBe(title);
+    expect(metadataNames([` ${title}\u3000`])).toEqual([title]);
+  });
+
+  it('keep their marker rule', () => {
+    expect(stripEditionSuffix(title)).toBe(title);
+    expect(stripEditionSuffix(`${title} (Traditional Chinese Edition)`)).toBe(title);
+  });
+});
+
 describe('bookIdOf', () => {
   it('is the first 16 hex digits of the SHA-256 digest', async () => {
     expect(await bookIdOf(new TextEncoder().encode('abc'))).toBe('ba7816bf8f01cfea');

@@ -200,13 +200,19 @@ describe('prepareBook records', () => {
     expect([record.title, record.author]).toEqual([title, author]);
   });
 
-  it.each<[string, () => Promise<File> | File]>([
-    ['an EPUB', () => epub({})],
-    ['plain text', () => textFile('第一章\n正文', 'a.txt')],
-  ])('reports the progress of %s, rising to 1', async (_name, make) => {
+  // A long plain-text book reports as each of its chapters is packaged.
+  it.each<[string, () => Promise<File> | File, number]>([
+    ['an EPUB', () => epub({}), 2],
+    ['plain text', () => textFile('第一章\n正文', 'a.txt'), 2],
+    [
+      'a plain-text novel of 50 chapters',
+      () => textFile(Array.from({ length: 50 }, (_, i) => `第${i + 1}章\n正文`).join('\n'), 'b.txt'),
+      50,
+    ],
+  ])('reports the progress of %s, rising to 1', async (_name, make, least) => {
     const steps: number[] = [];
     await prepareBook(await make(), { onProgress: (f) => steps.push(f) });
-    expect(steps.length).toBeGreaterThan(1);
+    expect(steps.length).toBeGreaterThanOrEqual(least);
     expect(steps.every((f, i) => i === 0 || f > (steps[i - 1] as number))).toBe(true);
     expect(steps.at(-1)).toBe(1);
   });

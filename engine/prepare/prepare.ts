@@ -21,6 +21,13 @@ const PACKAGE_LANGUAGE: Record<ScriptVerdict['script'], string> = {
   none: 'zh',
 };
 
+/** A Traditional text judged Hong Kong from its own characters is packaged as such, so that a later
+ * reading of the package's tag keeps the Hong Kong conversion. */
+function packageLanguage(verdict: ScriptVerdict): string {
+  if (verdict.script === 'hant' && verdict.variant === 'hk') return 'zh-HK';
+  return PACKAGE_LANGUAGE[verdict.script];
+}
+
 const consoleLog: PrepareLog = (message, detail) =>
   detail === undefined ? console.warn(message) : console.warn(message, detail);
 
@@ -52,7 +59,11 @@ async function preparePlainText(file: File, progress: Progress): Promise<Prepare
   progress(0.4);
   const title = titleOfFileName(file.name) || UNTITLED;
   const script = detectScript(text.slice(0, SCRIPT_SAMPLE));
-  const epub = await textToEpub({ id, title, language: PACKAGE_LANGUAGE[script.script], chapters });
+  // Packaging is most of the work for a long book: it reports its share as it goes.
+  const epub = await textToEpub(
+    { id, title, language: packageLanguage(script), chapters },
+    { onProgress: (done, total) => progress(0.4 + (0.59 * done) / Math.max(total, 1)) },
+  );
   return {
     record: { ...recordOf(file, id, title, '', 'txt'), script, pdfReflow: false },
     file: new Blob([epub as Uint8Array<ArrayBuffer>], { type: EPUB_TYPE }),

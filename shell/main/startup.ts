@@ -10,6 +10,7 @@ import { DataStore } from '../store';
 import { loadWindowStates, WindowStates } from '../windowState';
 import type { Shell } from './context';
 import { loadShellState, normalizeShellState } from './shellState';
+import { unwritableDataFolder } from './startupFailure';
 import {
   destroy,
   flushWindow,
@@ -47,7 +48,7 @@ export async function start(host: Host, launch: Launch): Promise<Shell | undefin
     flags,
     userData,
     store,
-    fonts: new FontService(userData, { urlBase: `${host.dataOrigin}/fonts`, store }),
+    fonts: new FontService(userData, { urlBase: () => `${host.dataOrigin}/fonts`, store }),
     appRoot: launch.appRoot,
     openQueue: new OpenFileQueue(),
     windows: new WindowTable(),
@@ -56,6 +57,13 @@ export async function start(host: Host, launch: Launch): Promise<Shell | undefin
     log,
   };
 
+  // Before anything writes there (the single-instance lock included): a folder that cannot be written
+  // is reported to the user instead of failing later, or silently in every page.
+  try {
+    await store.prepare();
+  } catch (e) {
+    throw await unwritableDataFolder(host, userData, e, (line) => console.error(line));
+  }
   if (!(await host.requestSingleInstanceLock())) {
     host.quit();
     return undefined;

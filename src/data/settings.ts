@@ -54,3 +54,14 @@ export function normaliseSettings(stored: unknown): Settings {
     library: group('library'),
   } as Settings;
 }
+
+/**
+ * The size one step up (1) or down (−1) from `size` among the size steps, or null when there is
+ * no step that way. A size between two steps moves to the nearer step in that direction.
+ */
+export function stepFontSize(size: number, direction: 1 | -1): number | null {
+  const current = normaliseFontSize(size);
+  const next =
+    direction > 0 ? FONT_SIZE_STEPS.find((s) => s > current) : FONT_SIZE_STEPS.findLast((s) => s < current);
+  return next ?? null;
+}

@@ -23,7 +23,7 @@ import { codeOf, messageOf } from '../lib/errors';
 import { BOOK_EXTS, extOf } from '../lib/formats';
 import type { ImportResult } from '../lib/records';
 import type { Settings } from '../lib/settings';
-import { annotationsLock, LIBRARY_LOCK, SETTINGS_LOCK, type WithLock } from './locks';
+import { annotationsLock, importLock, LIBRARY_LOCK, SETTINGS_LOCK, type WithLock } from './locks';
 import type { PendingWrites } from './pending';
 import type { Preparation } from './preparation';
 import type { BookImportResult, ImportItem, ImportProgress } from './types';
@@ -97,8 +97,15 @@ export function folderData(deps: FolderDeps) {
 
   const hasCover = (id: string) => folder.exists(coverPath(id)).catch(() => false);
 
-  /** Prepares a copy that is in the books folder already and adds it to the library. */
-  async function complete(
+  /**
+   * Prepares a copy that is in the books folder already and adds it to the library. Another
+   * import of the same book, in this window or another, waits for this one to end.
+   */
+  function complete(stored: string, name: string, id: string, removeOnFailure: boolean) {
+    return locks(importLock(id), () => completeNow(stored, name, id, removeOnFailure));
+  }
+
+  async function completeNow(
     stored: string,
     name: string,
     id: string,
@@ -124,7 +131,12 @@ export function folderData(deps: FolderDeps) {
       );
       return { ok: true, book: withCover(record, cover !== undefined), duplicate: !added };
     } catch (e) {
-      if (made.length > 0) await folder.remove(made).catch(() => {});
+      // An import of the same book that ended meanwhile (a text's copy is gone once it has been
+      // kept as EPUB) has added it: the book is there, and the file its record names stays.
+      const had = (await readLibrary().catch(() => [])).find((b) => b.id === id);
+      const leftovers = had ? made.filter((p) => p !== bookPath(storedName(had))) : made;
+      if (leftovers.length > 0) await folder.remove(leftovers).catch(() => {});
+      if (had) return duplicateOf(had);
       return { ok: false, name, error: messageOf(e) || IMPORT_FAILED };
     }
   }

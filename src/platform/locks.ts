@@ -6,6 +6,8 @@ export const LIBRARY_LOCK = 'mzr-library';
 export const SETTINGS_LOCK = 'mzr-settings';
 export const FONTS_LOCK = 'mzr-fonts';
 export const annotationsLock = (id: string) => `mzr-annotations-${id}`;
+/** Held while one book's import is completed, so that two imports of it do not cross. */
+export const importLock = (id: string) => `mzr-import-${id}`;
 
 export type WithLock = <T>(name: string, task: () => Promise<T>) => Promise<T>;
 

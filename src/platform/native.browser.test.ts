@@ -355,6 +355,42 @@ describeShared('native-host imports', () => {
     expect(libraryOf(w).books).toHaveLength(1);
   });
 
+  it('adds texts imported by two windows at once once each, and tells both windows they are there', async () => {
+    const { w, open } = world();
+    const [main, reader] = [open('main'), open('reader-x')];
+    const first = await put(w, TEXT);
+    const second = await put(w, 'fixtures/txt/sanguo-tw-ch01-05.utf8.txt');
+    const [here, there] = await Promise.all([
+      main.importFiles([first, second]),
+      reader.importFiles([second, first]),
+    ]);
+    expect([...here, ...there].map((r) => r.ok || r.error)).toEqual([true, true, true, true]);
+    const added = libraryOf(w).books;
+    expect(added.map((b) => b.fileName).sort()).toEqual([
+      'sanguo-tw-ch01-05.utf8.txt',
+      'tangshi300-tw-first60.utf8.txt',
+    ]);
+    expect(w.fs.names(at('books')).sort()).toEqual(added.map((b) => `${b.id}.epub`).sort());
+  });
+
+  it('keeps the file of a book another window added while this import of it failed', async () => {
+    const { w, open } = world();
+    const adapter = open('main');
+    const epub = await put(w, EPUB);
+    const write = w.fs.writeFile.bind(w.fs);
+    vi.spyOn(w.fs, 'writeFile').mockImplementation(async (path, data) => {
+      const cover = /covers\/([0-9a-f]{16})\.jpg\.tmp$/.exec(path);
+      if (!cover) return write(path, data);
+      const theirs = { ...record(cover[1]), fileName: 'sanguo-zh-TW-vertical.epub' };
+      w.fs.put(at('library.json'), JSON.stringify({ version: 1, books: [theirs] }));
+      throw new Error('磁盘已满');
+    });
+    const [result] = await adapter.importFiles([epub]);
+    expect(result).toMatchObject({ ok: true, duplicate: true });
+    const [book] = libraryOf(w).books;
+    expect(w.fs.names(at('books'))).toEqual([`${book.id}.epub`]);
+  });
+
   it('fails a file whose bytes change between hashing and preparation and leaves no copy of it', async () => {
     const { w, open } = world();
     const adapter = open('main');

@@ -23,7 +23,13 @@ export class PendingWrites {
 
   /** Resolves once every write running now or started meanwhile has settled. */
   async settled(): Promise<void> {
-    while (this.running.size > 0) await Promise.all(this.running);
+    for (;;) {
+      while (this.running.size > 0) await Promise.all(this.running);
+      // A write chained behind one that has just settled (settings saved in order, say) starts
+      // only after the promise reactions queued meanwhile have run.
+      await tick();
+      if (this.running.size === 0) return;
+    }
   }
 }
 

@@ -1,35 +1,43 @@
-// The fonts store: the fonts a reader can choose, the font-face rules of the imported ones, and
-// the check that replaces a chosen font that has gone away.
-import { checkFontsAvailable } from '../data/fontRules';
+// The fonts store: the fonts a reading font can be chosen from, the face rules of the imported
+// ones, and the notice the appearance panel shows; after every refresh a chosen font that has
+// disappeared is replaced in the settings.
+import { checkFonts } from '../data/font-check';
+import { presetSystemOf } from '../data/fonts';
 import { messageOf } from '../lib/errors';
-import type { FontListEntry, PlatformAdapter } from '../platform/types';
+import type { FontListEntry } from '../lib/records';
+import type { PlatformAdapter } from '../platform/types';
 import type { SettingsState } from './settings';
 import { type PageStore, pageStore } from './store';
 
-export interface FontsNotice {
+export interface FontNotice {
   kind: 'info' | 'error';
   text: string;
 }
 
 export interface FontsState {
+  /** System and imported fonts, as the adapter lists them. */
   list: FontListEntry[];
   listLoaded: boolean;
+  /** Font-face rules of the imported fonts. */
   faceCss: string;
-  notice: FontsNotice | null;
-  /** The first call loads the face rules; later calls wait for that same load. */
+  notice: FontNotice | null;
+  /** Loads the face rules the first time; later calls wait for that same load. */
   ensureFaces(): Promise<void>;
   reloadFaces(): Promise<void>;
+  /** Loads the list and replaces chosen fonts that are no longer there. */
   refresh(): Promise<void>;
+  /** Lets the user pick font files and imports them; gives the imported entries. */
   importFonts(): Promise<FontListEntry[]>;
   removeFont(id: string): Promise<void>;
-  setNotice(notice: FontsNotice | null): void;
+  setNotice(notice: FontNotice | null): void;
 }
 
 export function createFontsStore(
   platform: PlatformAdapter,
   settings: PageStore<SettingsState>,
 ): PageStore<FontsState> {
-  let first: Promise<void> | undefined;
+  const system = presetSystemOf(platform.os);
+  let firstFaces: Promise<void> | undefined;
   let refreshes = 0;
   return pageStore<FontsState>((set, get) => ({
     list: [],
@@ -38,8 +46,8 @@ export function createFontsStore(
     notice: null,
 
     ensureFaces() {
-      first ??= get().reloadFaces();
-      return first;
+      firstFaces ??= get().reloadFaces();
+      return firstFaces;
     },
 
     async reloadFaces() {
@@ -62,12 +70,14 @@ export function createFontsStore(
       }
       if (run !== refreshes) return;
       set({ list, listLoaded: true });
-      const state = settings.getState();
-      const appearance = (state.loaded ? state.settings : await state.load()).appearance;
-      const { patch, notices } = checkFontsAvailable(appearance, list, platform.os);
-      if (notices.length === 0) return;
+      const s = settings.getState();
+      const { appearance } = s.loaded ? s.settings : await s.load();
+      const { patch, notices } = checkFonts(appearance, list, system);
+      if (!patch) return;
       set({ notice: { kind: 'info', text: notices.join('；') } });
-      await settings.getState().update((s) => ({ ...s, appearance: { ...s.appearance, ...patch } }));
+      await settings
+        .getState()
+        .update((current) => ({ ...current, appearance: { ...current.appearance, ...patch } }));
     },
 
     async importFonts() {
@@ -96,6 +106,8 @@ export function createFontsStore(
       await get().refresh();
     },
 
-    setNotice: (notice) => set({ notice }),
+    setNotice(notice) {
+      set({ notice });
+    },
   }));
 }

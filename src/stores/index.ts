@@ -6,11 +6,12 @@ import { createFontsStore } from './fonts';
 import { createLibraryStore } from './library';
 import { createCommandBus, createPageStore } from './page';
 import { loadPreparation } from './preparation';
+import { createReaderStore } from './reader/store';
 import { createSettingsStore } from './settings';
 
 // Screens mark the parts of their windows that drag them; the adapter styles the marks.
 export { DRAG_HIDDEN, DRAG_REGION, NO_DRAG_CLASS } from '../platform/drag';
-export type { FontsState } from './fonts';
+export type { FontNotice, FontsState } from './fonts';
 export type { LibraryState, Notice } from './library';
 export type { CommandBus, PageState, SettingsSection } from './page';
 export type { SettingsState } from './settings';
@@ -21,6 +22,7 @@ let adapter: PlatformAdapter | undefined;
 let library: ReturnType<typeof createLibraryStore> | undefined;
 let settings: ReturnType<typeof createSettingsStore> | undefined;
 let fonts: ReturnType<typeof createFontsStore> | undefined;
+let reader: ReturnType<typeof createReaderStore> | undefined;
 let page: ReturnType<typeof createPageStore> | undefined;
 let commands: ReturnType<typeof createCommandBus> | undefined;
 
@@ -42,6 +44,12 @@ export function settingsStore() {
 export function fontsStore() {
   fonts ??= createFontsStore(pagePlatform(), settingsStore());
   return fonts;
+}
+
+/** The reader page's store of the book it shows. */
+export function readerStore() {
+  reader ??= createReaderStore();
+  return reader;
 }
 
 /** The settings-open flag and other page-wide state of the frame. */

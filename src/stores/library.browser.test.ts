@@ -22,6 +22,16 @@ const book = (rel: string) => sharedBlob(rel);
 const texts = (store: ReturnType<typeof createLibraryStore>) =>
   store.getState().notices.map((x) => [x.kind, x.text]);
 
+/** A store over a library of two books. */
+async function withTwoBooks() {
+  const platform = adapter();
+  const store = createLibraryStore(platform);
+  await store
+    .getState()
+    .importFiles([await book('fixtures/epub/hefty-water.epub'), await book('fixtures/epub/minimal-v2.epub')]);
+  return { platform, store };
+}
+
 describeShared('the library store', () => {
   it('imports one new, one known and one unsupported file with their notices in order', async () => {
     const platform = adapter();
@@ -90,14 +100,7 @@ describeShared('the library store', () => {
   });
 
   it('changes its list only after the adapter has', async () => {
-    const platform = adapter();
-    const store = createLibraryStore(platform);
-    await store
-      .getState()
-      .importFiles([
-        await book('fixtures/epub/hefty-water.epub'),
-        await book('fixtures/epub/minimal-v2.epub'),
-      ]);
+    const { platform, store } = await withTwoBooks();
     const [a, b] = store.getState().books;
     await store.getState().setDisplay(a.id, 'original');
     expect(store.getState().books[0].display).toBe('original');
@@ -129,6 +132,29 @@ describeShared('the library store', () => {
     release();
     await slow;
     expect(store.getState().books).toHaveLength(1);
+  });
+
+  it('does not bring back a removed book or an old display with a list read before the change', async () => {
+    const { platform, store } = await withTwoBooks();
+    const [a, b] = store.getState().books;
+    const list = platform.listBooks.bind(platform);
+    let release: (() => void) | undefined;
+    vi.spyOn(platform, 'listBooks')
+      .mockImplementationOnce(async () => {
+        const read = await list();
+        await new Promise<void>((r) => (release = r));
+        return read;
+      })
+      .mockImplementation(list);
+    const slow = store.getState().load();
+    await vi.waitFor(() => expect(release).toBeDefined());
+    await store.getState().remove(b.id);
+    await store.getState().setDisplay(a.id, 'original');
+    release?.();
+    await slow;
+    await vi.waitFor(() => expect(store.getState().books).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(store.getState().books.map((x) => [x.id, x.display])).toEqual([[a.id, 'original']]);
   });
 });
 

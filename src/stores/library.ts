@@ -46,6 +46,7 @@ export function importNotices(
 export function createLibraryStore(platform: PlatformAdapter): PageStore<LibraryState> {
   let noticeCount = 0;
   let loads = 0;
+  let reading = 0;
   return pageStore<LibraryState>((set, get) => {
     const notify = (kind: Notice['kind'], text: string) => {
       const notice: Notice = { id: ++noticeCount, kind, text };
@@ -54,9 +55,19 @@ export function createLibraryStore(platform: PlatformAdapter): PageStore<Library
     };
     const load = async () => {
       const run = ++loads;
-      const books = await platform.listBooks();
-      // A load started later has the newer list.
-      if (run === loads) set({ books, loaded: true });
+      reading++;
+      try {
+        const books = await platform.listBooks();
+        // A load started later has the newer list.
+        if (run === loads) set({ books, loaded: true });
+      } finally {
+        reading--;
+      }
+    };
+    // A list still being read may have been read before a change made here; one read after the
+    // change takes its place.
+    const changedHere = () => {
+      if (reading > 0) load().catch((e) => console.warn('读取书库失败', messageOf(e)));
     };
     return {
       books: [],
@@ -96,11 +107,13 @@ export function createLibraryStore(platform: PlatformAdapter): PageStore<Library
       async remove(id) {
         await platform.removeBook(id);
         set({ books: get().books.filter((b) => b.id !== id) });
+        changedHere();
       },
 
       async setDisplay(id, mode) {
         await platform.updateBook(id, { display: mode });
         set({ books: get().books.map((b) => (b.id === id ? { ...b, display: mode } : b)) });
+        changedHere();
       },
 
       dismiss(id) {

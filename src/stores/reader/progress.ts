@@ -1,0 +1,48 @@
+// The reading position, written 1000 ms after the last relocation, in a chain of writes.
+import type { ReadingProgress } from '../../data/book';
+import { WriteChain } from './chain';
+
+export const PROGRESS_DELAY_MS = 1000;
+
+export class ProgressSaver {
+  #timer: ReturnType<typeof setTimeout> | undefined;
+  #pending: ReadingProgress | undefined;
+  #chain = new WriteChain('保存阅读进度失败');
+
+  /**
+   * `keep` takes a record the moment it is flushed; `write` stores it, and is never running for
+   * two records at once.
+   */
+  constructor(
+    private readonly keep: (progress: ReadingProgress) => void,
+    private readonly write: (progress: ReadingProgress) => Promise<unknown>,
+  ) {}
+
+  schedule(progress: ReadingProgress): void {
+    this.#pending = progress;
+    clearTimeout(this.#timer);
+    this.#timer = setTimeout(() => void this.flush(), PROGRESS_DELAY_MS);
+  }
+
+  /** Writes the waiting record at once; completes when every write has. */
+  flush(): Promise<void> {
+    clearTimeout(this.#timer);
+    this.#timer = undefined;
+    const pending = this.#pending;
+    this.#pending = undefined;
+    if (!pending) return this.#chain.settled();
+    this.keep(pending);
+    return this.#chain.add(() => this.write(pending));
+  }
+
+  cancel(): void {
+    clearTimeout(this.#timer);
+    this.#timer = undefined;
+    this.#pending = undefined;
+  }
+}
+
+/** Whether a CFI that landed at `landed` is far enough from the saved fraction to go there instead. */
+export function strayedFrom(saved: number, landed: unknown): boolean {
+  return typeof landed === 'number' && Math.abs(landed - saved) > 0.01;
+}

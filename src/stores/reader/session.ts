@@ -1,0 +1,314 @@
+// The life of one open book in a reader page: loading what it needs, mounting it (every wait
+// checked against newer mounts and disposal), restoring and saving the position, remounting for a
+// display switch or new conversion settings, and taking it all down again.
+import { openBookFile } from '../../../reader-engine/open';
+import type { BookView, Relocation } from '../../../reader-engine/view/book-view';
+import type { BookRecord, DisplayMode } from '../../data/book';
+import { displayMode } from '../../data/derived';
+import { type PresetSystem, presetSystemOf } from '../../data/fonts';
+import { messageOf } from '../../lib/errors';
+import type { Settings } from '../../lib/settings';
+import type { PlatformAdapter } from '../../platform/types';
+import type { FontsState } from '../fonts';
+import type { SettingsState } from '../settings';
+import type { PageStore } from '../store';
+import { AnnotationFile } from './annotation-file';
+import type { AnnotationLayer } from './annotation-layer';
+import { hookResources, hookSectionDocuments } from './conversion';
+import { detectBook } from './detection';
+import { displayOptions, isTraditional, transformOf } from './display';
+import { chapterLabels, convertToc, labelConverter, shownTitle } from './labels';
+import type { ReaderHooks } from './listeners';
+import { Mount } from './mount';
+import { ProgressSaver, strayedFrom } from './progress';
+import type { ReaderStore } from './store';
+
+/** Where to open: a CFI, a fraction of the book, either or none. */
+export interface Position {
+  cfi?: string;
+  fraction?: number;
+}
+
+export interface SessionParts {
+  host: HTMLElement;
+  platform: PlatformAdapter;
+  hooks: ReaderHooks;
+  store: ReaderStore;
+  settings: PageStore<SettingsState>;
+  fonts: PageStore<Pick<FontsState, 'ensureFaces' | 'faceCss'>>;
+}
+
+/** A step whose failure is logged, never raised. */
+export async function step(run: () => unknown): Promise<void> {
+  try {
+    await run();
+  } catch (e) {
+    console.warn(e);
+  }
+}
+
+/** Settings groups compared one by one as serialized. */
+function sameGroup(a: object, b: object): boolean {
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const keys = new Set([...Object.keys(x), ...Object.keys(y)]);
+  return [...keys].every((k) => JSON.stringify(x[k]) === JSON.stringify(y[k]));
+}
+
+const hasManifest = (book: object) =>
+  Boolean((book as { resources?: { manifest?: unknown } }).resources?.manifest);
+
+export class ReaderSession {
+  mount: Mount | null = null;
+  record: BookRecord | undefined;
+  settings: Settings | undefined;
+  readonly annotations: AnnotationFile;
+  readonly system: PresetSystem;
+  layer: AnnotationLayer | null = null;
+  #file: File | undefined;
+  #disposed = false;
+  #mountSeq = 0;
+  #restoring = false;
+  #searchSeq = 0;
+  #progress: ProgressSaver;
+
+  constructor(private readonly parts: SessionParts) {
+    this.system = presetSystemOf(parts.platform.os);
+    this.#progress = new ProgressSaver(
+      (progress) => {
+        if (this.record) this.record.progress = progress;
+      },
+      (progress) => this.#write({ progress }),
+    );
+    this.annotations = new AnnotationFile(async (data) => {
+      if (this.record) await parts.platform.saveAnnotations(this.record.id, data);
+    });
+  }
+
+  get disposed(): boolean {
+    return this.#disposed;
+  }
+
+  /** A new search number; searches and clears take one, and a teardown too. */
+  nextSearch(): number {
+    return ++this.#searchSeq;
+  }
+
+  isCurrentSearch(n: number): boolean {
+    return n === this.#searchSeq;
+  }
+
+  #state() {
+    return this.parts.store.getState();
+  }
+
+  #write(patch: Partial<BookRecord>): Promise<void> {
+    const id = this.record?.id;
+    return id ? this.parts.platform.updateBook(id, patch) : Promise.resolve();
+  }
+
+  /**
+   * A write of what the reader learnt or was told about the book. It is waited for, so that other
+   * windows see it in order, but a failure only loses it for later: the book still shows.
+   */
+  #remember(patch: Partial<BookRecord>): Promise<void> {
+    return this.#write(patch).catch((e) => console.warn('保存图书信息失败', messageOf(e)));
+  }
+
+  async open(id: string): Promise<void> {
+    const { platform } = this.parts;
+    this.#state().reset();
+    this.#state().set({ status: 'loading', bookId: id });
+    try {
+      const record = (await platform.listBooks()).find((b) => b.id === id);
+      if (!record) throw new Error('书库里没有这本书');
+      this.record = { ...record };
+      const settings = this.parts.settings.getState();
+      this.settings = settings.loaded ? settings.settings : await settings.load();
+      await this.parts.fonts.getState().ensureFaces();
+      this.annotations.load(await platform.loadAnnotations(id));
+      this.#file = await platform.readBookFile(id);
+      if (this.#disposed) return;
+      await this.#mountAt(record.progress ?? {});
+      if (this.#disposed) return;
+      const now = Date.now();
+      this.record.lastOpenedAt = now;
+      void this.#remember({ lastOpenedAt: now });
+    } catch (e) {
+      console.warn('打开图书失败', messageOf(e));
+      if (!this.#disposed) this.#state().set({ status: 'error', error: messageOf(e) });
+    }
+  }
+
+  async #mountAt(position: Position, mode?: DisplayMode): Promise<void> {
+    const seq = ++this.#mountSeq;
+    const stale = () => this.#disposed || seq !== this.#mountSeq;
+    const { record, settings } = this;
+    if (!this.#file || !record || !settings) return;
+    const book = await openBookFile(this.#file);
+    const drop = () => void step(() => book.destroy?.());
+    if (stale()) return drop();
+    if (!record.script || record.pdfReflow === undefined) {
+      const found = await detectBook(book, hasManifest(book));
+      if (stale()) return drop();
+      record.script = found.script;
+      record.pdfReflow = found.pdfReflow;
+      await this.#remember({ script: found.script, pdfReflow: found.pdfReflow });
+      if (stale()) return drop();
+    }
+    const shown = mode ?? displayMode(record);
+    const opts = displayOptions(record, settings.conversion, shown);
+    const transform = transformOf(book, record, opts);
+    if (opts.horizontal && transform.cjk && book.dir === 'rtl') book.dir = 'ltr';
+    hookSectionDocuments(book, transform);
+    hookResources(book, transform);
+    const convertLabel = labelConverter(opts, transform.ctx.pdfReflow);
+    const title = shownTitle(book, record.title, opts);
+    const toc = convertToc(book.toc, convertLabel);
+    this.teardown();
+    const { host, store, hooks, fonts } = this.parts;
+    const mount = new Mount(
+      {
+        host,
+        store,
+        hooks,
+        layer: this.layer,
+        system: this.system,
+        settings: () => this.settings ?? settings,
+        faceCss: () => fonts.getState().faceCss,
+        onRelocate: (detail) => this.#onRelocate(detail),
+      },
+      book,
+      transform,
+      shown,
+    );
+    this.mount = mount;
+    // A mount overtaken after its view was placed closes it, unless the newer one already did.
+    const abandoned = () => {
+      if (!stale()) return false;
+      if (this.mount !== mount) mount.close();
+      return true;
+    };
+    await mount.open();
+    if (abandoned()) return;
+    await mount.applyBoth();
+    if (abandoned()) return;
+    const { bookmarks, highlights } = this.annotations;
+    this.#state().set({
+      title,
+      toc,
+      traditional: isTraditional(record),
+      display: shown,
+      currentHref: undefined,
+      bookmarks,
+      highlights,
+      bookmarked: false,
+    });
+    this.#restoring = true;
+    try {
+      await this.#restore(mount.view, position);
+    } finally {
+      this.#restoring = false;
+    }
+    if (abandoned()) return;
+    this.parts.platform.window.setTitle(title);
+    this.#state().set({ status: 'ready' });
+    mount.chapterLabels = chapterLabels(book, convertLabel);
+    if (!stale()) await this.layer?.resolveAll();
+  }
+
+  /** The saved CFI when it resolves, else the text start; a CFI far from the saved fraction yields to it. */
+  async #restore(view: BookView, { cfi, fraction }: Position): Promise<void> {
+    try {
+      await view.init({ lastLocation: cfi, showTextStart: true });
+    } catch (e) {
+      console.warn('按 CFI 恢复位置失败，改用 fraction', messageOf(e));
+      if (typeof fraction === 'number') await step(() => view.goToFraction(fraction));
+      else await step(() => view.init({ showTextStart: true }));
+      return;
+    }
+    if (cfi && typeof fraction === 'number' && strayedFrom(fraction, view.lastLocation?.fraction)) {
+      await step(() => view.goToFraction(fraction));
+      // The correction is where the reader was, not a place to go back from.
+      view.history.clear();
+      view.history.pushState({ fraction });
+    }
+  }
+
+  #onRelocate(detail: Relocation) {
+    const p = this.mount?.paginator;
+    const pages = p?.pages ?? 0;
+    const { cfi, location } = detail;
+    const fraction = detail.fraction ?? 0;
+    this.#state().set({
+      location: location ? { current: location.current + 1, total: location.total } : null,
+      pagesLeft: p && pages > 2 ? Math.max(0, pages - 2 - p.page) : null,
+      fraction,
+      currentHref: detail.tocItem?.href,
+      bookmarked: Boolean(cfi) && this.annotations.on(cfi).length > 0,
+    });
+    if (this.#restoring) return;
+    this.layer?.onRelocate();
+    if (cfi) this.#progress.schedule({ cfi, fraction, updatedAt: Date.now() });
+  }
+
+  teardown(): void {
+    this.nextSearch();
+    this.layer?.reset();
+    const mount = this.mount;
+    this.mount = null;
+    mount?.close();
+  }
+
+  dispose(): Promise<void> {
+    if (this.#disposed) return Promise.resolve();
+    const flushed = this.flush();
+    this.#disposed = true;
+    this.#mountSeq++;
+    this.teardown();
+    this.#state().reset();
+    return flushed;
+  }
+
+  flush(): Promise<void> {
+    return this.#progress.flush();
+  }
+
+  applySettings(next: Settings): void {
+    const prev = this.settings;
+    if (!prev || next === prev) return;
+    this.settings = next;
+    const mount = this.mount;
+    if (!mount) return;
+    if (!sameGroup(prev.conversion, next.conversion)) {
+      void this.reopen();
+      return;
+    }
+    mount.applyStyles(false);
+    mount.applyLayout(false);
+    if (prev.appearance.theme !== next.appearance.theme || prev.appearance.mode !== next.appearance.mode)
+      this.layer?.redrawAll();
+  }
+
+  async reopen(mode?: DisplayMode): Promise<void> {
+    const { switching, status, display } = this.#state();
+    if (switching || status !== 'ready') return;
+    const last = this.mount?.view.lastLocation;
+    const position: Position = { cfi: last?.cfi, fraction: last?.fraction };
+    this.#state().set({ switching: true });
+    try {
+      this.#progress.cancel();
+      if (mode && this.record) {
+        this.record.display = mode;
+        await this.#remember({ display: mode });
+      }
+      this.teardown();
+      await this.#mountAt(position, mode ?? display);
+    } catch (e) {
+      console.warn('切换显示失败', messageOf(e));
+      if (!this.#disposed) this.#state().set({ status: 'error', error: messageOf(e) });
+    } finally {
+      this.#state().set({ switching: false });
+    }
+  }
+}
