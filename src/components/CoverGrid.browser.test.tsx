@@ -80,8 +80,13 @@ describe('cover grid', () => {
         <CoverGrid items={books(3)} view={same} actions={actions} label="c" />
       </>,
     );
-    // The images load or fail meanwhile.
-    await step(() => new Promise((r) => setTimeout(r, 200)));
+    // The broken images fail, and give way to generated covers.
+    const broken = [...document.querySelectorAll<HTMLImageElement>('img[src="/no/such/cover.jpg"]')].filter(
+      (img) => !img.complete,
+    );
+    await step(() =>
+      Promise.all(broken.map((img) => new Promise((r) => img.addEventListener('error', r, { once: true })))),
+    );
     await settle();
     const sizes = [...document.querySelectorAll('.mzr-cover')].map((c) => {
       const r = c.getBoundingClientRect();
