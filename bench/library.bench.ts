@@ -91,7 +91,8 @@ async function firstPaint(page: Page): Promise<{ grid: number; covers: number }>
         };
         // A screen whose covers never all report is a failure to show, not a wait for ever.
         setTimeout(() => done({ grid: Math.min(...seen.map((e) => e.time)), covers: Number.NaN }), 30_000);
-        new PerformanceObserver((list) => {
+        // Disconnected once done: entries hold their elements, which would outlive their cards.
+        const observer = new PerformanceObserver((list) => {
           for (const e of list.getEntries() as (PerformanceEntry & {
             renderTime: number;
             loadTime: number;
@@ -102,8 +103,12 @@ async function firstPaint(page: Page): Promise<{ grid: number; covers: number }>
               image: e.element instanceof HTMLImageElement,
               element: e.element,
             });
-          finish();
-        }).observe({ type: 'element', buffered: true });
+          if (finish()) {
+            observer.disconnect();
+            seen.length = 0;
+          }
+        });
+        observer.observe({ type: 'element', buffered: true });
       }),
   );
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { choiceAfterKey } from './choiceKeys';
 import { columnWidth, gridColumns } from './columns';
 import { coverColourNumber } from './coverColour';
 import { placeMenu } from './menuPlacement';
@@ -174,5 +175,19 @@ describe('shortcut labels', () => {
     ['font-bigger', 'windows', 'Ctrl+='],
   ] as const)('%s on %s reads %s', (command, os, label) => {
     expect(shortcutLabel(command, os)).toBe(label);
+  });
+});
+
+describe('arrow keys in a group of choices', () => {
+  const modes = ['light', 'dark', 'auto'];
+  it.each([
+    ['ArrowRight', 'light', 'dark'],
+    ['ArrowDown', 'auto', 'light'],
+    ['ArrowLeft', 'light', 'auto'],
+    ['ArrowUp', 'dark', 'light'],
+    ['ArrowRight', 'none of them', 'dark'],
+    ['Enter', 'light', undefined],
+  ])('%s from %s goes to %s', (key, from, to) => {
+    expect(choiceAfterKey(key, modes, from)).toBe(to);
   });
 });
