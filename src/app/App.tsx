@@ -2,7 +2,7 @@
 // page mode, the imported fonts' faces and the commands of keys and the application menu applied.
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { NoticeList } from '../components/NoticeList';
-import { APP_NAME, commandForKey, isCommand } from '../lib/shortcuts';
+import { APP_NAME } from '../lib/shortcuts';
 import { LibraryScreen } from '../screens/library/LibraryScreen';
 import { ReaderScreen } from '../screens/reader/ReaderScreen';
 import { SettingsDialog } from '../screens/settings/SettingsDialog';
@@ -15,6 +15,7 @@ import {
   settingsStore,
   useSelected,
 } from '../stores';
+import { followCommands } from './commands';
 import { installFontFaces } from './fontFaces';
 import { applyPageMode } from './pageMode';
 import { parseRoute, type Route } from './route';
@@ -59,24 +60,10 @@ export function App() {
 
   useEffect(() => installFontFaces(faceCss), [faceCss]);
 
-  useEffect(() => {
-    const toggle = () => pageState().getState().toggleSettings();
-    const onKey = (e: KeyboardEvent) => {
-      if (commandForKey(e, platform.os) !== 'settings') return;
-      e.preventDefault();
-      toggle();
-    };
-    window.addEventListener('keydown', onKey);
-    const stopMenu = platform.onMenuCommand?.((command) => {
-      if (!isCommand(command)) return;
-      if (command === 'settings') toggle();
-      else commandBus().publish(command);
-    });
-    return () => {
-      window.removeEventListener('keydown', onKey);
-      stopMenu?.();
-    };
-  }, [platform]);
+  useEffect(
+    () => followCommands(platform, () => pageState().getState().toggleSettings(), commandBus()),
+    [platform],
+  );
 
   return (
     <>
