@@ -29,7 +29,11 @@ function shell(start: DesktopStatus) {
   };
   return {
     controls,
-    release: () => step(async () => (release?.(), await frame())),
+    release: () =>
+      step(async () => {
+        release?.();
+        await frame();
+      }),
     failNext: () => (fail = true),
   };
 }
