@@ -44,20 +44,23 @@ export function useVisibleRows(
     const place = () => {
       top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
     };
-    // Rows are added a screen and a half at a time, well before they are reached, at a priority
-    // that lets frames go first; only rows already needed on screen are rendered at once.
+    // Rows are added well before they are reached, two and a half screens ahead, at a priority
+    // that lets frames go first. Only when the screen has caught up with rows still unrendered are
+    // those few rendered at once, and the rest again later.
     const update = (scrolled: boolean) => {
       const view = scroller.clientHeight;
       const offset = scroller.scrollTop - top;
+      const reach = (screens: number) => rowsInReach(offset, view, rowHeight, rows, view * screens);
       const current = asked.current;
-      if (scrolled && covers(current, rowsInReach(offset, view, rowHeight, rows, view / 2))) return;
-      const next = rowsInReach(offset, view, rowHeight, rows, Math.max(400, view * 1.5));
+      if (scrolled && covers(current, reach(0.5))) return;
+      const next = rowsInReach(offset, view, rowHeight, rows, Math.max(400, view * 2.5));
       if (next.first === current.first && next.end === current.end) return;
       asked.current = next;
       if (!scrolled) setRange(next);
-      else if (covers(current, rowsInReach(offset, view, rowHeight, rows, 0)))
+      else {
+        if (!covers(current, reach(0))) flushSync(() => setRange(reach(0.5)));
         startTransition(() => setRange(next));
-      else flushSync(() => setRange(next));
+      }
     };
     place();
     update(false);
