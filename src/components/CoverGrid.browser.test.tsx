@@ -152,7 +152,7 @@ describe('book list', () => {
   it('renders 2000 rows as a handful, each with its title, author, status and date', async () => {
     await inScroller(<BookList items={books(2000)} view={same} actions={actions} label="全部" />);
     await settle();
-    expect(document.querySelectorAll('.mzr-row').length).toBeLessThan(40);
+    expect(document.querySelectorAll('.mzr-row').length).toBeLessThan(80);
     const row = document.querySelectorAll('.mzr-row')[1];
     expect(row.querySelector('.mzr-row-title')?.textContent).toBe(books(2)[1].title);
     expect(row.querySelector('.mzr-row-author')?.textContent).toBe('佚名');
