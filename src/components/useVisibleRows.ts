@@ -33,7 +33,7 @@ export function useVisibleRows(
   rowHeight: number,
   rows: number,
 ): RowRange {
-  const [range, setRange] = useState<RowRange>({ first: 0, end: Math.min(rows, 8) });
+  const [range, setRange] = useState<RowRange>({ first: 0, end: Math.min(rows, 4) });
   // The range asked for last, which a deferred render may not have shown yet.
   const asked = useRef(range);
   useLayoutEffect(() => {
@@ -56,11 +56,11 @@ export function useVisibleRows(
       const next = rowsInReach(offset, view, rowHeight, rows, Math.max(400, view * 2.5));
       if (next.first === current.first && next.end === current.end) return;
       asked.current = next;
-      if (!scrolled) setRange(next);
-      else {
-        if (!covers(current, reach(0))) flushSync(() => setRange(reach(0.5)));
-        startTransition(() => setRange(next));
-      }
+      // On a first measure or a resize, the rows on screen come first (before the first paint),
+      // the ones ahead after.
+      if (!scrolled) setRange(reach(0.5));
+      else if (!covers(current, reach(0))) flushSync(() => setRange(reach(0.5)));
+      startTransition(() => setRange(next));
     };
     place();
     update(false);
