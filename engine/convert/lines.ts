@@ -24,7 +24,10 @@ export class Line {
     readonly width: number,
     /** All of its text is bold: a heading that the conversion set as a paragraph. */
     readonly bold: boolean,
-    /** Nothing but a number, perhaps between dashes or brackets: a printed page number. */
+    /**
+     * Nothing but a number, perhaps between dashes or brackets: a printed page number, unless
+     * others stand near it (a list of years, a column of a table).
+     */
     readonly pageNumber: boolean,
     /** A space between (nearly) every two characters, as letter-spaced print comes out. */
     readonly letterSpaced: boolean,

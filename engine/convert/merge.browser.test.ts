@@ -179,6 +179,31 @@ describe('mergeParagraphs on printed lines', () => {
     expect(paragraphTexts(root)).toEqual([PARAGRAPHS[0], '12', ...PARAGRAPHS.slice(1)]);
   });
 
+  // A paragraph's first line, full for its indent, that stops at a colon.
+  const COLON = '本章所要討論的下列各項問題分述如下：';
+
+  it.each([
+    ['a list of years after a full line', [COLON, '1911', '1912', '1913']],
+    [
+      'a column of years beside long cells, as a table comes out',
+      [
+        '武昌起義爆發清朝滅亡孫中山先生回國就任臨時大總統',
+        '1912',
+        '中華民國成立定都南京臨時政府頒布臨時約法',
+        '1913',
+        '二次革命',
+      ],
+    ],
+  ])('keeps the number lines of %s as they are', (_name, inserted) => {
+    // Twice the paragraphs, so that the lines put in leave the page's line width as it is.
+    const paragraphs = [...PARAGRAPHS, ...PARAGRAPHS];
+    const lines = paragraphs.flatMap((p) => printed(p));
+    lines.splice(3, 0, ...inserted.map((line) => `<p class="c">${line}</p>`));
+    const root = body(lines.join('\n'));
+    mergeParagraphs(root.ownerDocument.documentElement);
+    expect(paragraphTexts(root)).toEqual([paragraphs[0], ...inserted, ...paragraphs.slice(1)]);
+  });
+
   it('joins only by the sentence rules when there are too few lines to read a page', () => {
     const text = PARAGRAPHS[2];
     const root = body(printed(text).join('\n'));
