@@ -204,6 +204,23 @@ describe('mergeParagraphs on printed lines', () => {
     expect(paragraphTexts(root)).toEqual([paragraphs[0], ...inserted, ...paragraphs.slice(1)]);
   });
 
+  it('keeps list items after a full line, and after one another, on their own lines', () => {
+    const items = [
+      COLON,
+      '1. 天下大勢分久必合合久必分周末七國分',
+      '2. 合久必分',
+      '（一）分爭并入於秦',
+      '• 楚漢分爭',
+    ];
+    const paragraphs = [...PARAGRAPHS, ...PARAGRAPHS];
+    const lines = paragraphs.flatMap((p) => printed(p));
+    lines.splice(3, 0, ...items.map((line) => `<p class="c">${line}</p>`));
+    const root = body(lines.join('\n'));
+    mergeParagraphs(root.ownerDocument.documentElement);
+    const texts = paragraphTexts(root);
+    for (const item of items) expect(texts).toContain(item.replace(/\s/g, ''));
+  });
+
   it('joins only by the sentence rules when there are too few lines to read a page', () => {
     const text = PARAGRAPHS[2];
     const root = body(printed(text).join('\n'));

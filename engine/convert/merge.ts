@@ -42,6 +42,10 @@ const CHAPTER_HEADING = new RegExp(
   `^第[0-9\\uff10-\\uff19${WS_CLASS}〇零一二三四五六七八九十百千两兩]+[章节節回卷篇部集幕]`,
 );
 const LIST_ITEM = /^[一二三四五六七八九十]+[、．.）)]/;
+// Other marks a list item starts with: 1. 2、 （一） (1) • ■ …; the sentence rules never let
+// such a line follow, but a full printed line may run on into anything else.
+const LIST_MARK =
+  /^(?:[0-9０-９]{1,3}[ \u00a0]?[、．.）)](?![0-9０-９])|[（(][0-9０-９一二三四五六七八九十]{1,3}[）)]|[•●○■□◆◇▪※])/;
 const INDENTED = /^(?:\u3000| {2})/;
 
 function codePointCount(text: string): number {
@@ -176,7 +180,7 @@ function mayMerge(page: Page, a: Current, b: Element): boolean {
   if (first && CHAPTER_HEADING.test(a.last.head)) return false;
   if (INDENTED.test(lineB.raw)) return false;
   const textB = lineB.head;
-  if (CHAPTER_HEADING.test(textB) || LIST_ITEM.test(textB)) return false;
+  if (CHAPTER_HEADING.test(textB) || LIST_ITEM.test(textB) || LIST_MARK.test(textB)) return false;
   if (linkTextRatio(a.counts) >= MAX_LINK_RATIO || linkTextRatio(lineB.counts) >= MAX_LINK_RATIO)
     return false;
   if (edgeTextNode(a.element, true) === null || edgeTextNode(b, false) === null) return false;
