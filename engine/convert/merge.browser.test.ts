@@ -221,6 +221,17 @@ describe('mergeParagraphs on printed lines', () => {
     for (const item of items) expect(texts).toContain(item.replace(/\s/g, ''));
   });
 
+  it('keeps one-line dialogue after a paragraph whose last line is full', () => {
+    const speech = `${HAN.slice(0, 36)}。」`;
+    const replies = ['「是。」', '「走吧。」他說。'];
+    const paragraphs = [...PARAGRAPHS, ...PARAGRAPHS];
+    const lines = paragraphs.flatMap((p) => printed(p));
+    lines.splice(3, 0, ...printed(speech), ...replies.map((line) => `<p class="c">${line}</p>`));
+    const root = body(lines.join('\n'));
+    mergeParagraphs(root.ownerDocument.documentElement);
+    expect(paragraphTexts(root)).toEqual([paragraphs[0], speech, ...replies, ...paragraphs.slice(1)]);
+  });
+
   it('joins only by the sentence rules when there are too few lines to read a page', () => {
     const text = PARAGRAPHS[2];
     const root = body(printed(text).join('\n'));
