@@ -64,6 +64,8 @@ const PAGE_NUMBER = new RegExp(
 );
 // Ends of a sentence; a line ending in one of them may also end its paragraph.
 const SENTENCE_END = /[。．！？…‥」』”’）)!?.]$/u;
+// What a paragraph's last line ends with: a sentence end, or a colon before a quotation or verse.
+const PARAGRAPH_END = /[。．！？…‥」』”’）)!?.：:]$/u;
 // After a finished sentence, a line that opens a quotation is a new speaker's paragraph.
 const OPENS_QUOTE = /^[「『“‘﹁﹃]/;
 
@@ -200,8 +202,9 @@ export function fullEnough(profile: Profile, line: Line, first: boolean): boolea
  *
  * A line short of full width ends its paragraph. A full line that stops mid-sentence runs on.
  * A full line that ends a sentence runs on only when the next line is not shaped like an
- * indented first line: wider than one, or short (a paragraph's last line) after a line that
- * is full to the margin; and not when the next line opens a quotation (dialogue).
+ * indented first line: wider than one, or short and ending as a paragraph does (its last
+ * line) after a line that is full to the margin; and not when the next line opens a quotation
+ * (dialogue).
  */
 export function runsOn(profile: Profile, last: Line, first: boolean, next: Line): boolean {
   const { width, indent } = profile;
@@ -211,5 +214,7 @@ export function runsOn(profile: Profile, last: Line, first: boolean, next: Line)
   if (!SENTENCE_END.test(trimWsEnd(last.raw))) return true;
   if (OPENS_QUOTE.test(next.head)) return false;
   if (indent === 0 || last.width < width - lead) return false;
-  return next.width > width - indent || (next.width < width - indent - 1 && last.width >= width);
+  if (next.width > width - indent) return true;
+  // A paragraph's last line ends as a paragraph does; a short line that does not is a heading.
+  return next.width < width - indent - 1 && last.width >= width && PARAGRAPH_END.test(trimWsEnd(next.raw));
 }

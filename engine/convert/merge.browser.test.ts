@@ -232,6 +232,24 @@ describe('mergeParagraphs on printed lines', () => {
     expect(paragraphTexts(root)).toEqual([paragraphs[0], speech, ...replies, ...paragraphs.slice(1)]);
   });
 
+  it.each(['二', '後記', '＊　＊　＊'])(
+    'keeps the heading %s after a paragraph whose last line is full on its own',
+    (heading) => {
+      const full = `${HAN.slice(0, 37)}。`;
+      const paragraphs = [...PARAGRAPHS, ...PARAGRAPHS];
+      const lines = paragraphs.flatMap((p) => printed(p));
+      lines.splice(3, 0, ...printed(full), `<p class="c">${heading}</p>`);
+      const root = body(lines.join('\n'));
+      mergeParagraphs(root.ownerDocument.documentElement);
+      expect(paragraphTexts(root).slice(0, 4)).toEqual([
+        paragraphs[0],
+        full,
+        heading.replace(/\s/g, ''),
+        paragraphs[1],
+      ]);
+    },
+  );
+
   it('joins only by the sentence rules when there are too few lines to read a page', () => {
     const text = PARAGRAPHS[2];
     const root = body(printed(text).join('\n'));
