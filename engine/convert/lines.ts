@@ -64,6 +64,7 @@ const PAGE_NUMBER = new RegExp(
 );
 // Ends of a sentence; a line ending in one of them may also end its paragraph.
 const SENTENCE_END = /[。．！？…‥」』”’）)!?.]$/u;
+const LINE_END_PUNCTUATION = /[，、；：。．！？…‥」』”’）,;:.!?)]$/u;
 // What a paragraph's last line ends with: a sentence end, or a colon before a quotation or verse.
 const PARAGRAPH_END = /[。．！？…‥」』”’）)!?.：:]$/u;
 // After a finished sentence, a line that opens a quotation is a new speaker's paragraph.
@@ -178,6 +179,13 @@ export function profileOf(lines: readonly Line[]): Profile | null {
   }
   const near = (counts.get(width - 1) ?? 0) + best + (counts.get(width + 1) ?? 0);
   if (width < MIN_WIDTH || near * 3 < lines.length) return null;
+  // Justified prose breaks its full lines anywhere, so only some end in punctuation (about one in
+  // five); lines of which most do are verse, or a sentence a line, and run on into nothing.
+  let punctuated = 0;
+  for (const line of lines) {
+    if (Math.abs(line.width - width) <= 1 && LINE_END_PUNCTUATION.test(trimWsEnd(line.raw))) punctuated++;
+  }
+  if (punctuated * 2 > near) return null;
   // A line after a short one starts a paragraph; how much narrower than full such lines are is
   // the indent (0 for books that mark paragraphs by spacing alone).
   const shortfalls: number[] = [];

@@ -250,6 +250,31 @@ describe('mergeParagraphs on printed lines', () => {
     },
   );
 
+  it('keeps the verse lines of a book of poems apart', () => {
+    // A title line, then one couplet a line: a page of lines that all end in punctuation.
+    const poems = [
+      '登高　杜甫',
+      '風急天高猿嘯哀，渚清沙白鳥飛迴。無邊落木蕭蕭下，不盡長江滾滾來。萬里悲秋常作客，百年多病獨登臺。艱難苦恨繁霜鬢，潦倒新停濁酒杯。',
+      '錦瑟　李商隱',
+      '錦瑟無端五十絃，一絃一柱思華年。莊生曉夢迷蝴蝶，望帝春心託杜鵑。滄海月明珠有淚，藍田日暖玉生煙。此情可待成追憶，只是當時已惘然。',
+      '黃鶴樓　崔顥',
+      '昔人已乘黃鶴去，此地空餘黃鶴樓。黃鶴一去不復返，白雲千載空悠悠。晴川歷歷漢陽樹，芳草萋萋鸚鵡洲。日暮鄉關何處是，煙波江上使人愁。',
+      '登鸛雀樓　王之渙',
+      '白日依山盡，黃河入海流。欲窮千里目，更上一層樓。',
+      '靜夜思　李白',
+      '床前明月光，疑是地上霜。舉頭望明月，低頭思故鄉。',
+      '春曉　孟浩然',
+      '春眠不覺曉，處處聞啼鳥。夜來風雨聲，花落知多少。',
+      '相思　王維',
+      '紅豆生南國，春來發幾枝。願君多采擷，此物最相思。',
+      '鹿柴　王維',
+      '空山不見人，但聞人語響。返景入深林，復照青苔上。',
+    ];
+    const lines = poems.flatMap((text, i) => (i % 2 === 0 ? [text] : (text.match(/[^。]+。/g) ?? [])));
+    const root = body(lines.map((line) => `<p class="c">${line}</p>`).join('\n'));
+    expect(mergeParagraphs(root.ownerDocument.documentElement)).toBe(0);
+  });
+
   it('joins only by the sentence rules when there are too few lines to read a page', () => {
     const text = PARAGRAPHS[2];
     const root = body(printed(text).join('\n'));
@@ -260,6 +285,16 @@ describe('mergeParagraphs on printed lines', () => {
 });
 
 describeShared('mergeParagraphs on a book converted from PDF', () => {
+  it('keeps every verse line of 唐詩三百首 set one line a paragraph', async () => {
+    const lines = (await sharedText('corpus/txt/tangshi300-tw.utf8.txt')).split('\n').filter((l) => l.trim());
+    const root = body(lines.map((line) => `<p class="c">${line}</p>`).join('\n'));
+    const records: TraceRecord[] = [];
+    mergeParagraphs(root.ownerDocument.documentElement, (r) => records.push(r));
+    // Verse lines end in punctuation; only a few titles of 20 characters or more run on.
+    expect(records.length).toBeLessThan(10);
+    for (const { prefix } of records) expect(prefix).toMatch(/\p{Script=Han}$/u);
+  });
+
   it('joins printed lines back into paragraphs and never across a real paragraph end', async () => {
     const reader = new ZipReader(
       new BlobReader(await sharedBlob('fixtures/books/sanguo-ch01.from-pdf.epub')),
