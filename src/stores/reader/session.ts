@@ -68,6 +68,7 @@ export class ReaderSession {
   #file: File | undefined;
   #disposed = false;
   #mountSeq = 0;
+  #openSeq = 0;
   #restoring = false;
   #searchSeq = 0;
   #progress: ProgressSaver;
@@ -115,28 +116,41 @@ export class ReaderSession {
     return this.#write(patch).catch((e) => console.warn('保存图书信息失败', messageOf(e)));
   }
 
+  /** Whether nothing has overtaken the open numbered `run`: neither a later open nor dispose. */
+  #opening(run: number): boolean {
+    return !this.#disposed && run === this.#openSeq;
+  }
+
   async open(id: string): Promise<void> {
     const { platform } = this.parts;
+    // A book opened before this one stops where it is, and its view goes.
+    const run = ++this.#openSeq;
+    this.#mountSeq++;
+    this.teardown();
     this.#state().reset();
     this.#state().set({ status: 'loading', bookId: id });
     try {
       const record = (await platform.listBooks()).find((b) => b.id === id);
       if (!record) throw new Error('书库里没有这本书');
-      this.record = { ...record };
       const settings = this.parts.settings.getState();
-      this.settings = settings.loaded ? settings.settings : await settings.load();
+      const current = settings.loaded ? settings.settings : await settings.load();
+      if (!this.#opening(run)) return;
+      this.settings = current;
       await this.parts.fonts.getState().ensureFaces();
-      this.annotations.load(await platform.loadAnnotations(id));
-      this.#file = await platform.readBookFile(id);
-      if (this.#disposed) return;
+      const annotations = await platform.loadAnnotations(id);
+      const file = await platform.readBookFile(id);
+      if (!this.#opening(run)) return;
+      this.record = { ...record };
+      this.annotations.load(annotations);
+      this.#file = file;
       await this.#mountAt(record.progress ?? {});
-      if (this.#disposed) return;
+      if (!this.#opening(run)) return;
       const now = Date.now();
       this.record.lastOpenedAt = now;
       void this.#remember({ lastOpenedAt: now });
     } catch (e) {
       console.warn('打开图书失败', messageOf(e));
-      if (!this.#disposed) this.#state().set({ status: 'error', error: messageOf(e) });
+      if (this.#opening(run)) this.#state().set({ status: 'error', error: messageOf(e) });
     }
   }
 
@@ -293,6 +307,7 @@ export class ReaderSession {
   async reopen(mode?: DisplayMode): Promise<void> {
     const { switching, status, display } = this.#state();
     if (switching || status !== 'ready') return;
+    const run = this.#openSeq;
     const last = this.mount?.view.lastLocation;
     const position: Position = { cfi: last?.cfi, fraction: last?.fraction };
     this.#state().set({ switching: true });
@@ -302,13 +317,15 @@ export class ReaderSession {
         this.record.display = mode;
         await this.#remember({ display: mode });
       }
+      // Another book opened meanwhile is that open's to mount.
+      if (!this.#opening(run)) return;
       this.teardown();
       await this.#mountAt(position, mode ?? display);
     } catch (e) {
       console.warn('切换显示失败', messageOf(e));
-      if (!this.#disposed) this.#state().set({ status: 'error', error: messageOf(e) });
+      if (this.#opening(run)) this.#state().set({ status: 'error', error: messageOf(e) });
     } finally {
-      this.#state().set({ switching: false });
+      if (this.#opening(run)) this.#state().set({ switching: false });
     }
   }
 }
