@@ -115,6 +115,30 @@ describe('opening another book on the same controller', () => {
     expect(stored.find((b) => b.id === traditional)?.script?.script).toBe('hant');
     expect(stored.find((b) => b.id === r.id)?.script?.script).not.toBe('hant');
   });
+
+  it('writes what was left waiting of the first book to that book', async () => {
+    const r = await opened(await readerFor(await book()));
+    const [added] = await r.platform.importFiles([await simplified()]);
+    if (!added.ok) throw new Error(added.error);
+    const other = added.book.id;
+    const save = r.platform.saveAnnotations.bind(r.platform);
+    vi.spyOn(r.platform, 'saveAnnotations').mockImplementation(async (id, data) => {
+      await sleep(200);
+      return save(id, data);
+    });
+    await r.controller.next();
+    void r.controller.toggleBookmark();
+    await r.controller.prev();
+    const at = r.controller.view!.lastLocation!.cfi;
+    void r.controller.toggleBookmark();
+    await r.controller.open(other);
+    await sleep(1500);
+    const stored = await r.platform.listBooks();
+    expect(stored.find((b) => b.id === r.id)?.progress?.cfi).toBe(at);
+    expect(stored.find((b) => b.id === other)?.progress).toBe(undefined);
+    expect((await r.platform.loadAnnotations(r.id)).bookmarks).toHaveLength(2);
+    expect((await r.platform.loadAnnotations(other)).bookmarks).toEqual([]);
+  });
 });
 
 describe('failed writes', () => {

@@ -62,7 +62,8 @@ export class ReaderSession {
   mount: Mount | null = null;
   record: BookRecord | undefined;
   settings: Settings | undefined;
-  readonly annotations: AnnotationFile;
+  /** The open book's annotation file; before a book is open there is nothing to save. */
+  annotations = new AnnotationFile(async () => {});
   readonly system: PresetSystem;
   layer: AnnotationLayer | null = null;
   #file: File | undefined;
@@ -71,19 +72,17 @@ export class ReaderSession {
   #openSeq = 0;
   #restoring = false;
   #searchSeq = 0;
-  #progress: ProgressSaver;
+  #progress: ProgressSaver<BookRecord | undefined>;
 
   constructor(private readonly parts: SessionParts) {
     this.system = presetSystemOf(parts.platform.os);
     this.#progress = new ProgressSaver(
       (progress) => {
         if (this.record) this.record.progress = progress;
+        return this.record;
       },
-      (progress) => this.#write({ progress }),
+      (progress, record) => this.#write(record, { progress }),
     );
-    this.annotations = new AnnotationFile(async (data) => {
-      if (this.record) await parts.platform.saveAnnotations(this.record.id, data);
-    });
   }
 
   get disposed(): boolean {
@@ -103,17 +102,16 @@ export class ReaderSession {
     return this.parts.store.getState();
   }
 
-  #write(patch: Partial<BookRecord>): Promise<void> {
-    const id = this.record?.id;
-    return id ? this.parts.platform.updateBook(id, patch) : Promise.resolve();
+  #write(record: BookRecord | undefined, patch: Partial<BookRecord>): Promise<void> {
+    return record ? this.parts.platform.updateBook(record.id, patch) : Promise.resolve();
   }
 
   /**
    * A write of what the reader learnt or was told about the book. It is waited for, so that other
    * windows see it in order, but a failure only loses it for later: the book still shows.
    */
-  #remember(patch: Partial<BookRecord>): Promise<void> {
-    return this.#write(patch).catch((e) => console.warn('保存图书信息失败', messageOf(e)));
+  #remember(record: BookRecord, patch: Partial<BookRecord>): Promise<void> {
+    return this.#write(record, patch).catch((e) => console.warn('保存图书信息失败', messageOf(e)));
   }
 
   /** Whether nothing has overtaken the open numbered `run`: neither a later open nor dispose. */
@@ -126,6 +124,7 @@ export class ReaderSession {
     // A book opened before this one stops where it is, and its view goes.
     const run = ++this.#openSeq;
     this.#mountSeq++;
+    void this.flush();
     this.teardown();
     this.#state().reset();
     this.#state().set({ status: 'loading', bookId: id });
@@ -141,13 +140,15 @@ export class ReaderSession {
       const file = await platform.readBookFile(id);
       if (!this.#opening(run)) return;
       this.record = { ...record };
+      // Writes still waiting for the book before keep going to its own file.
+      this.annotations = new AnnotationFile((data) => platform.saveAnnotations(id, data));
       this.annotations.load(annotations);
       this.#file = file;
       await this.#mountAt(record.progress ?? {});
       if (!this.#opening(run)) return;
       const now = Date.now();
       this.record.lastOpenedAt = now;
-      void this.#remember({ lastOpenedAt: now });
+      void this.#remember(this.record, { lastOpenedAt: now });
     } catch (e) {
       console.warn('打开图书失败', messageOf(e));
       if (this.#opening(run)) this.#state().set({ status: 'error', error: messageOf(e) });
@@ -167,7 +168,7 @@ export class ReaderSession {
       if (stale()) return drop();
       record.script = found.script;
       record.pdfReflow = found.pdfReflow;
-      await this.#remember({ script: found.script, pdfReflow: found.pdfReflow });
+      await this.#remember(record, { script: found.script, pdfReflow: found.pdfReflow });
       if (stale()) return drop();
     }
     const shown = mode ?? displayMode(record);
@@ -315,7 +316,7 @@ export class ReaderSession {
       this.#progress.cancel();
       if (mode && this.record) {
         this.record.display = mode;
-        await this.#remember({ display: mode });
+        await this.#remember(this.record, { display: mode });
       }
       // Another book opened meanwhile is that open's to mount.
       if (!this.#opening(run)) return;
