@@ -153,6 +153,16 @@ describeShared('reading 三國演義', () => {
     expect(write.mock.calls.filter(([, p]) => 'progress' in p)).toEqual([]);
   });
 
+  it('keeps a page turned just before the script switch as the saved position', async () => {
+    const r = await opened(await readerFor(await book()));
+    await intoText(r);
+    const at = r.controller.view!.lastLocation!.cfi;
+    await r.controller.toggleDisplay();
+    expect(r.controller.view!.lastLocation!.cfi).toBe(at);
+    await r.controller.dispose();
+    expect(await storedProgress(r)).toMatchObject({ cfi: at });
+  });
+
   it('moves to the saved fraction when the saved CFI lands far from it', async () => {
     const r = await opened(await readerFor(await book()));
     await intoText(r);

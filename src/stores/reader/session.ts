@@ -313,7 +313,9 @@ export class ReaderSession {
     const position: Position = { cfi: last?.cfi, fraction: last?.fraction };
     this.#state().set({ switching: true });
     try {
-      this.#progress.cancel();
+      // The place is kept across the switch, so a page turned just before it is written now:
+      // the mount that follows restores it without saving it again.
+      void this.flush();
       if (mode && this.record) {
         this.record.display = mode;
         await this.#remember(this.record, { display: mode });
