@@ -11,7 +11,7 @@ import type { PresetSystem } from '../../data/fonts';
 import { pageLayout } from '../../data/page-layout';
 import { readingStyles } from '../../data/reading-styles';
 import { isDarkMode } from '../../data/themes';
-import type { Settings } from '../../lib/settings';
+import type { ConversionSettings, Settings } from '../../lib/settings';
 import type { AnnotationLayer } from './annotation-layer';
 import { BackPages } from './back-pages';
 import { convertDisplayed } from './conversion';
@@ -67,6 +67,8 @@ export class Mount {
     readonly book: Book,
     readonly transform: TransformRecord,
     readonly mode: DisplayMode,
+    /** The conversion settings the transform was built from. */
+    readonly conversion: ConversionSettings,
   ) {
     const view = document.createElement('vellix-view') as BookView;
     view.setAttribute('style', 'display:block;position:absolute;inset:0;');

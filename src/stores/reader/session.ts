@@ -149,6 +149,7 @@ export class ReaderSession {
       const now = Date.now();
       this.record.lastOpenedAt = now;
       void this.#remember(this.record, { lastOpenedAt: now });
+      this.#followConversion();
     } catch (e) {
       console.warn('打开图书失败', messageOf(e));
       if (this.#opening(run)) this.#state().set({ status: 'error', error: messageOf(e) });
@@ -196,6 +197,7 @@ export class ReaderSession {
       book,
       transform,
       shown,
+      settings.conversion,
     );
     this.mount = mount;
     // A mount overtaken after its view was placed closes it, unless the newer one already did.
@@ -295,7 +297,7 @@ export class ReaderSession {
     this.settings = next;
     const mount = this.mount;
     if (!mount) return;
-    if (!sameGroup(prev.conversion, next.conversion)) {
+    if (!sameGroup(mount.conversion, next.conversion)) {
       void this.reopen();
       return;
     }
@@ -328,7 +330,19 @@ export class ReaderSession {
       console.warn('切换显示失败', messageOf(e));
       if (this.#opening(run)) this.#state().set({ status: 'error', error: messageOf(e) });
     } finally {
-      if (this.#opening(run)) this.#state().set({ switching: false });
+      if (this.#opening(run)) {
+        this.#state().set({ switching: false });
+        this.#followConversion();
+      }
     }
+  }
+
+  /**
+   * Conversion settings changed while a mount was being made (a reopen is not started then) are
+   * taken up once it is done, so the book never stays shown under settings no longer in force.
+   */
+  #followConversion(): void {
+    const { mount, settings } = this;
+    if (mount && settings && !sameGroup(mount.conversion, settings.conversion)) void this.reopen();
   }
 }
