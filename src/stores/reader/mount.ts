@@ -17,6 +17,7 @@ import { BackPages } from './back-pages';
 import { convertDisplayed } from './conversion';
 import type { TransformRecord } from './display';
 import { attachDocumentInputs, attachHostInputs, type ReaderHooks, WheelTurns } from './listeners';
+import type { TextPlace } from './place';
 import type { ReaderStore } from './store';
 
 export const FLASH_MS = 1200;
@@ -61,6 +62,8 @@ export class Mount {
   #flashTimer: ReturnType<typeof setTimeout> | undefined;
   #closed = false;
   chapterLabels: string[] = [];
+  /** The text place this mount was opened at, with the CFI it landed on. */
+  keptPlace: { cfi: string | undefined; text: TextPlace } | undefined;
 
   constructor(
     private readonly env: MountEnv,

@@ -20,13 +20,18 @@ import { displayOptions, isTraditional, transformOf } from './display';
 import { chapterLabels, convertToc, labelConverter, shownTitle } from './labels';
 import type { ReaderHooks } from './listeners';
 import { Mount } from './mount';
+import { cfiOfPlace, type TextPlace, textOffsetOf } from './place';
 import { ProgressSaver, strayedFrom } from './progress';
 import type { ReaderStore } from './store';
 
-/** Where to open: a CFI, a fraction of the book, either or none. */
+/**
+ * Where to open: a CFI, a fraction of the book, either or none; or a place in a section's text,
+ * which goes first when the section is built anew in the mode opened.
+ */
 export interface Position {
   cfi?: string;
   fraction?: number;
+  text?: TextPlace;
 }
 
 export interface SessionParts {
@@ -222,16 +227,37 @@ export class ReaderSession {
       bookmarked: false,
     });
     this.#restoring = true;
+    let kept: TextPlace | undefined;
     try {
-      await this.#restore(mount.view, position);
+      const cfi = position.text && (await cfiOfPlace(book, mount.view, position.text));
+      kept = cfi ? position.text : undefined;
+      // The text's own place is nearer than any fraction.
+      await this.#restore(mount.view, cfi ? { cfi } : position);
     } finally {
       this.#restoring = false;
     }
     if (abandoned()) return;
+    if (kept) mount.keptPlace = { cfi: mount.view.lastLocation?.cfi, text: kept };
     this.parts.platform.window.setTitle(title);
     this.#state().set({ status: 'ready' });
     mount.chapterLabels = chapterLabels(book, convertLabel);
     if (!stale()) await this.layer?.resolveAll();
+  }
+
+  /**
+   * Where the page shown lies in its section's text, when its paragraphs are repaired in one of
+   * the two mounts and not in the other, so that its CFI would land elsewhere in the next one.
+   */
+  #textPlace(mode: DisplayMode): TextPlace | undefined {
+    const { mount, record, settings } = this;
+    const last = mount?.view.lastLocation;
+    if (!mount || !last?.range || !record?.pdfReflow || !settings) return undefined;
+    if (displayOptions(record, settings.conversion, mode).cleanup === mount.transform.opts.cleanup)
+      return undefined;
+    // Not moved since the last switch: the same place again, so switching back and forth never drifts.
+    if (mount.keptPlace && mount.keptPlace.cfi === last.cfi) return mount.keptPlace.text;
+    const offset = textOffsetOf(last.range);
+    return offset === undefined ? undefined : { index: last.index, offset };
   }
 
   /** The saved CFI when it resolves, else the text start; a CFI far from the saved fraction yields to it. */
@@ -312,7 +338,8 @@ export class ReaderSession {
     if (switching || status !== 'ready') return;
     const run = this.#openSeq;
     const last = this.mount?.view.lastLocation;
-    const position: Position = { cfi: last?.cfi, fraction: last?.fraction };
+    const target = mode ?? display;
+    const position: Position = { cfi: last?.cfi, fraction: last?.fraction, text: this.#textPlace(target) };
     this.#state().set({ switching: true });
     try {
       // The place is kept across the switch, so a page turned just before it is written now:
@@ -325,7 +352,7 @@ export class ReaderSession {
       // Another book opened meanwhile is that open's to mount.
       if (!this.#opening(run)) return;
       this.teardown();
-      await this.#mountAt(position, mode ?? display);
+      await this.#mountAt(position, target);
     } catch (e) {
       console.warn('切换显示失败', messageOf(e));
       if (this.#opening(run)) this.#state().set({ status: 'error', error: messageOf(e) });
