@@ -57,6 +57,15 @@ export async function start(host: Host, launch: Launch): Promise<Shell | undefin
     log,
   };
 
+  // In place before the first wait: macOS hands over the file that launched the program as soon as
+  // the host runs its events, which it does while the data folder is being made. A launch that then
+  // loses the single-instance lock quits with whatever it queued.
+  shell.openQueue.pushAll(pathsFromArgs(launch.argv, launch.cwd));
+  // Ready for windows once their pages can be served: a window made as soon as the host is ready
+  // would load before the app protocol and the bridge exist.
+  const ready = { windows: false };
+  installEventRules(shell, launch.cwd, () => ready.windows);
+
   // Before anything writes there (the single-instance lock included): a folder that cannot be written
   // is reported to the user instead of failing later, or silently in every page.
   try {
@@ -68,11 +77,6 @@ export async function start(host: Host, launch: Launch): Promise<Shell | undefin
     host.quit();
     return undefined;
   }
-  shell.openQueue.pushAll(pathsFromArgs(launch.argv, launch.cwd));
-  // Ready for windows once their pages can be served: a window made as soon as the host is ready
-  // would load before the app protocol and the bridge exist.
-  const ready = { windows: false };
-  installEventRules(shell, launch.cwd, () => ready.windows);
 
   await host.whenReady();
   await readySequence(shell, () => {
