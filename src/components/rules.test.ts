@@ -5,7 +5,7 @@ import { coverColourNumber } from './coverColour';
 import { placeMenu } from './menuPlacement';
 import { shortcutLabel } from './shortcutLabel';
 import { averageOpaque, luminance, parseCssColour, type Rgb, tintOf } from './tint';
-import { rowsInReach } from './useVisibleRows';
+import { rowsInReach, stepToward } from './useVisibleRows';
 
 describe('cover grid columns', () => {
   it.each([
@@ -162,6 +162,15 @@ describe('rows in reach', () => {
   });
   it('an empty list has no rows', () => {
     expect(rowsInReach(0, 300, 100, 0, 300)).toEqual({ first: 0, end: 0 });
+  });
+  it.each([
+    ['grows at the end', { first: 0, end: 4 }, { first: 0, end: 9 }, { first: 0, end: 5 }],
+    ['slides down a row', { first: 3, end: 10 }, { first: 8, end: 20 }, { first: 4, end: 11 }],
+    ['slides up a row', { first: 8, end: 20 }, { first: 3, end: 10 }, { first: 7, end: 19 }],
+    ['stays at its target', { first: 2, end: 6 }, { first: 2, end: 6 }, { first: 2, end: 6 }],
+    ['never ends before it starts', { first: 5, end: 5 }, { first: 9, end: 4 }, { first: 6, end: 6 }],
+  ])('the rendered rows follow their target a row at a time: %s', (_name, from, target, next) => {
+    expect(stepToward(from, target)).toEqual(next);
   });
 });
 
