@@ -1,7 +1,13 @@
 // Highlights read from files this version did not write, and the merge that keeps two windows of
 // one book from dropping each other's changes.
 import { describe, expect, it } from 'vitest';
-import { type Annotations, type Highlight, mergeAnnotations, normaliseAnnotations } from './annotations';
+import {
+  type Annotations,
+  type Highlight,
+  mergeAnnotations,
+  normaliseAnnotations,
+  usableAnnotations,
+} from './annotations';
 
 const hl = (id: string, patch: Partial<Highlight> = {}): Highlight => ({
   id,
@@ -17,7 +23,9 @@ const hl = (id: string, patch: Partial<Highlight> = {}): Highlight => ({
 });
 
 describe('reading highlights', () => {
-  it('keeps every highlight it can find again, filling what it lacks and keeping what it does not know', () => {
+  const read = (stored: unknown) => usableAnnotations(normaliseAnnotations(stored));
+
+  it('keeps every highlight, filling what it lacks and keeping what it does not know', () => {
     const stored = {
       version: 3,
       highlights: [
@@ -25,11 +33,10 @@ describe('reading highlights', () => {
         { cfi: 'c', text: '乙', createdAt: 36 },
         { id: 'a', cfi: 'c', text: '丙', anchor: { mode: 'original', engine: 2 } },
         { id: 'x', text: '没有位置' },
-        { id: 'y', cfi: 'c' },
         'not a record',
       ],
     };
-    const { highlights, bookmarks, ...rest } = normaliseAnnotations(stored);
+    const { highlights, bookmarks, ...rest } = read(stored);
     expect(rest).toEqual({ version: 3 });
     expect(bookmarks).toEqual([]);
     expect(highlights).toEqual([
@@ -51,12 +58,14 @@ describe('reading highlights', () => {
         text: '丙',
         anchor: { mode: 'original', engine: 2, optsKey: '' },
       }),
+      // Nowhere to go: shown as lost, and kept in the file until the reader deletes it.
+      expect.objectContaining({ id: 'x', cfi: '', text: '没有位置' }),
     ]);
   });
 
   it('reads a well-formed file unchanged', () => {
     const file = { bookmarks: [], highlights: [hl('a', { note: '想法' })] };
-    expect(normaliseAnnotations(JSON.parse(JSON.stringify(file)))).toEqual(file);
+    expect(read(JSON.parse(JSON.stringify(file)))).toEqual(file);
   });
 });
 

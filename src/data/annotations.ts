@@ -51,11 +51,11 @@ const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const time = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
 
 /**
- * A stored highlight as the reader can use it, or null when it has no CFI or text to find it by.
- * Fields it does not know (from another version) are kept; those it needs get their defaults.
+ * A stored highlight as the reader can use it. Fields it does not know (from another version) are
+ * kept; those it needs get their defaults, so a record that cannot be placed is shown as lost
+ * rather than dropped from the file by the next save.
  */
-function readHighlight(raw: Record<string, unknown>, position: number, taken: Set<string>): Highlight | null {
-  if (typeof raw.cfi !== 'string' || typeof raw.text !== 'string') return null;
+function readHighlight(raw: Record<string, unknown>, position: number, taken: Set<string>): Highlight {
   const createdAt = time(raw.createdAt, 0);
   let id = text(raw.id) || `hl-${createdAt.toString(36)}-${position}`;
   if (taken.has(id)) id = `${id}-${position}`;
@@ -64,6 +64,8 @@ function readHighlight(raw: Record<string, unknown>, position: number, taken: Se
   const record: Record<string, unknown> = {
     ...raw,
     id,
+    cfi: text(raw.cfi),
+    text: text(raw.text),
     prefix: text(raw.prefix),
     suffix: text(raw.suffix),
     style: isStyle(raw.style) ? raw.style : 'yellow',
@@ -80,18 +82,27 @@ function readHighlight(raw: Record<string, unknown>, position: number, taken: Se
   return record as unknown as Highlight;
 }
 
-/**
- * A stored file as the reader can use it: both lists present, holding records only, and
- * highlights that can be found again. What another version wrote besides is kept.
- */
+/** A stored file as the reader can use it: both lists present, holding records only. */
 export function normaliseAnnotations(stored: unknown): Annotations {
   if (!isRecord(stored)) return emptyAnnotations();
-  const records = (v: unknown) => (Array.isArray(v) ? v.filter(isRecord) : []);
+  const list = <T>(v: unknown) => (Array.isArray(v) ? v.filter(isRecord) : []) as T[];
+  return {
+    ...stored,
+    bookmarks: list<Bookmark>(stored.bookmarks),
+    highlights: list<Highlight>(stored.highlights),
+  };
+}
+
+/**
+ * The highlights of a file as the reader works with them, whatever version wrote them: every
+ * record kept, each with a unique id and the fields the reader needs.
+ */
+export function usableAnnotations(data: Annotations): Annotations {
   const taken = new Set<string>();
-  const highlights = records(stored.highlights)
-    .map((raw, i) => readHighlight(raw, i, taken))
-    .filter((h): h is Highlight => h !== null);
-  return { ...stored, bookmarks: records(stored.bookmarks) as unknown as Bookmark[], highlights };
+  const highlights = data.highlights.map((raw, i) =>
+    readHighlight(raw as unknown as Record<string, unknown>, i, taken),
+  );
+  return { ...data, highlights };
 }
 
 /** Records of one kind merged by id: `theirs` (stored now) with the changes `mine` made to `base`. */

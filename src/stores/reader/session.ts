@@ -3,7 +3,7 @@
 // display switch or new conversion settings, and taking it all down again.
 import { openBookFile } from '../../../reader-engine/open';
 import type { BookView, Relocation } from '../../../reader-engine/view/book-view';
-import type { Bookmark, Highlight } from '../../data/annotations';
+import { type Bookmark, type Highlight, usableAnnotations } from '../../data/annotations';
 import type { BookRecord, DisplayMode } from '../../data/book';
 import { displayMode } from '../../data/derived';
 import { type PresetSystem, presetSystemOf } from '../../data/fonts';
@@ -148,12 +148,12 @@ export class ReaderSession {
       this.record = { ...record };
       // Writes still waiting for the book before keep going to its own file.
       const marks: AnnotationFile = new AnnotationFile(
-        (data, base) => platform.saveAnnotations(id, data, base),
+        async (data, base) => usableAnnotations(await platform.saveAnnotations(id, data, base)),
         // What another window stored reaches this one only while it still shows that book.
         (data) => this.annotations === marks && this.#onMerged(data),
       );
       this.annotations = marks;
-      this.annotations.load(annotations);
+      this.annotations.load(usableAnnotations(annotations));
       this.#file = file;
       await this.#mountAt(record.progress ?? {});
       if (!this.#opening(run)) return;
