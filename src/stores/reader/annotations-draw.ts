@@ -26,23 +26,7 @@ export interface Point {
   y: number;
 }
 
-const PARAGRAPHS = new Set([
-  'p',
-  'li',
-  'blockquote',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'dd',
-  'dt',
-  'td',
-  'th',
-  'figcaption',
-  'div',
-]);
+const PARAGRAPHS = new Set('p li blockquote h1 h2 h3 h4 h5 h6 dd dt td th figcaption div'.split(' '));
 
 function paragraphOf(node: Node): Element | null {
   let el: Element | null = node.nodeType === Node.ELEMENT_NODE ? (node as Element) : node.parentElement;

@@ -27,17 +27,17 @@ function Entry({
   return (
     <li
       ref={row}
-      className={`hl-entry${lost ? ' is-lost' : ''}`}
+      className={`reader-mark hl-entry${lost ? ' is-lost' : ''}`}
       style={{ '--bar': `var(--c-hl-${h.style})` } as CSSProperties}
     >
-      <button type="button" className="hl-entry-open" onClick={onPick}>
+      <button type="button" className="reader-mark-open" onClick={onPick}>
         <span className="hl-entry-text">{entry.text}</span>
         {h.note && <span className="hl-entry-note">{h.note}</span>}
-        <span className="hl-entry-date">{shownDate(h.createdAt)}</span>
+        <span className="reader-mark-date">{shownDate(h.createdAt)}</span>
       </button>
       <MenuButton
         label="更多"
-        className="mzr-icon-button is-small hl-entry-more"
+        className="reader-mark-remove hl-entry-more"
         icon={<DotsThree size={18} weight="bold" />}
         entries={() => [
           {
