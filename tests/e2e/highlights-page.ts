@@ -2,7 +2,7 @@
 // shell window alike: select text on the page with the mouse, read what the overlay draws, reach
 // the highlights panel.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { toolbarButton } from './reader-page';
+import { settledPosition, shown, toolbarButton } from './reader-page';
 
 /** Where a phrase of the section shown lies in the window, or null when it is not there. */
 export const phraseBox = (page: Page, phrase: string) =>
@@ -136,4 +136,24 @@ export async function phraseUnion(page: Page, phrase: string) {
     right: Math.max(...rects.map((r) => r.right)),
     bottom: Math.max(...rects.map((r) => r.bottom)),
   };
+}
+
+/** Into the third chapter through the table of contents, a page on; gives the page's phrases. */
+export async function intoChapter(page: Page): Promise<string[]> {
+  await toolbarButton(page, '目录');
+  await page
+    .getByRole('dialog', { name: '目录' })
+    .getByRole('button', { name: /^第三回/ })
+    .click();
+  await expect
+    .poll(() =>
+      shown(page).then(
+        (s) => s.text,
+        () => '',
+      ),
+    )
+    .toContain('第三回');
+  await page.keyboard.press('ArrowRight');
+  await settledPosition(page);
+  return pagePhrases(page);
 }

@@ -8,14 +8,14 @@ import { fixture, HAVE_FIXTURES } from './desktop/books';
 import {
   drawnHighlights,
   highlightsPanel,
+  intoChapter,
   noteEditor,
   openHighlightsPanel,
-  pagePhrases,
   phraseUnion,
   selectionMenu,
   selectPhrase,
 } from './highlights-page';
-import { readerReady, settledPosition, shown, toolbarButton } from './reader-page';
+import { readerReady, shown, toolbarButton } from './reader-page';
 
 test.skip(!HAVE_FIXTURES && process.env.CI !== 'true', 'shared fixtures are absent');
 
@@ -40,19 +40,6 @@ async function openBook(page: Page, path: string): Promise<void> {
     .first()
     .click();
   await readerReady(page);
-}
-
-/** Into the third chapter through the table of contents, a page on. */
-async function intoChapter(page: Page): Promise<string[]> {
-  await toolbarButton(page, '目录');
-  await page
-    .getByRole('dialog', { name: '目录' })
-    .getByRole('button', { name: /^第三回/ })
-    .click();
-  await expect.poll(() => shownText(page)).toContain('第三回');
-  await page.keyboard.press('ArrowRight');
-  await settledPosition(page);
-  return pagePhrases(page);
 }
 
 /** The text of the section shown; empty while a switch replaces the view. */
@@ -93,6 +80,7 @@ test('a highlight made on converted text is found exactly in the stored text and
 
   await page.keyboard.press('Control+j');
   await expect.poll(() => shownText(page)).not.toContain(phrase);
+  await readerReady(page);
   const traditional = await shownText(page);
   await openHighlightsPanel(page);
   await expect.poll(async () => (await panelTexts(page))[0] ?? '').not.toBe(phrase);
@@ -104,6 +92,7 @@ test('a highlight made on converted text is found exactly in the stored text and
 
   await page.keyboard.press('Control+j');
   await expect.poll(() => shownText(page)).toContain(phrase);
+  await readerReady(page);
   await coversPhrase(page, phrase);
 
   await page.reload();
