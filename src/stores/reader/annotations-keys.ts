@@ -2,6 +2,7 @@
 // character, so that Traditional and Simplified forms, corner and curly quotes and vertical and
 // horizontal punctuation compare equal, with white space and invisible joiners left out.
 import { type ConversionOptions, convertText, type Variant } from '../../../engine/convert/index';
+import { ideographOfRadical } from '../../../engine/convert/radicals';
 import { WHITE_SPACE_CHARS } from '../../../engine/whitespace';
 
 /** Folds one character (a code point) to its key text. */
@@ -23,7 +24,10 @@ export function foldingFor(variant: Variant): Fold {
   return (codePoint) => {
     let folded = codePoint < 0x10000 ? basic[codePoint] : rest.get(codePoint);
     if (folded === undefined) {
-      folded = convertText(String.fromCodePoint(codePoint), opts);
+      // Clean-up of a PDF-converted book turns the radicals its extractor gave into ideographs, so a
+      // radical folds as its ideograph: a highlight matches with clean-up on and off.
+      const char = ideographOfRadical(codePoint) ?? String.fromCodePoint(codePoint);
+      folded = convertText(char, opts);
       if (codePoint < 0x10000) basic[codePoint] = folded;
       else rest.set(codePoint, folded);
     }

@@ -45,6 +45,8 @@ describe('search keys', () => {
       '呂\u00a0布\u3000 \u200b來\ufeff',
       '吕布来',
     ],
+    // ⼈ ⾔ are Kangxi radicals, ⻑ and ⻝ radical-supplement forms (長 and 食, the first Traditional).
+    ['radicals of PDF extractors and their ideographs', '⼈⾔⻑⻝', '人言长食'],
   ])('fold %s alike', (_name, a, b) => {
     expect(textKey(a, fold)).toBe(textKey(b, fold));
   });
@@ -102,6 +104,15 @@ describe('finding a highlight in a section key', () => {
       at: [9, 13],
       how: 'near',
     });
+  });
+
+  it('finds a highlight made on cleaned-up text in the same text with the radicals an extractor gave', () => {
+    const extracted = '第⼀回：⻑坂坡前⼈⾺亂';
+    const key = sectionKey(extracted, fold);
+    const found = find(extracted, '长坂坡前人马乱');
+    expect(found).toEqual({ at: [4, 11], how: 'exact' });
+    const [s, e] = found?.at ?? [0, 0];
+    expect(extracted.slice(key.starts[s], key.ends[e - 1])).toBe('⻑坂坡前⼈⾺亂');
   });
 
   it('finds nothing for an empty text, or a text changed beyond half its length', () => {
