@@ -352,3 +352,27 @@ describeShared('highlights across a change of vocabulary', () => {
     await drawnSoon(r, id);
   });
 });
+
+describeShared('highlights in a book converted from PDF', () => {
+  it('are found exactly in the stored lines, radicals and all, after a switch', async () => {
+    // Clean-up joins the printed lines and gives ideographs where the extractor left radicals
+    // (⻑ for 長, ⽔ for 水); the stored text keeps both.
+    const phrase = '滚滚长江东逝水，浪花淘尽英雄。是非成败转头空：青山依旧在，几度夕阳红';
+    const r = await open('fixtures/books/sanguo-ch01.from-pdf.epub');
+    await r.controller.nextSection();
+    await select(r, phrase);
+    const id = r.controller.applyHighlightStyle('blue')!;
+    const [h] = r.store.getState().highlights;
+    expect(h.anchor.optsKey).toMatch(/^1.11/);
+    await resolved(r, id);
+
+    await r.controller.toggleDisplay();
+    const original = await until(r.store, (s) => s.display === 'original' && Boolean(s.hlInfo[id]));
+    expect(original.hlInfo[id]).toMatchObject({
+      located: true,
+      text: '滾滾⻑江東逝⽔，浪花淘盡英雄。是⾮成敗轉頭空：青⼭依 舊在，幾度夕陽紅',
+    });
+    expect(howFound(r, h)).toBe('exact');
+    await drawnSoon(r, id);
+  });
+});
