@@ -176,6 +176,22 @@ describe('hostile books fail at once with a clear message', () => {
   });
 });
 
+const fb2Hiding = (wrapper: string) =>
+  fb2(
+    `<section><${wrapper}>${'<section><p>x</p>'.repeat(3000)}${'</section>'.repeat(3000)}</${wrapper}></section>`,
+  );
+
+describe('XML nested deeply inside elements whose content HTML reads as text', () => {
+  it.each(['title', 'style', 'script'])(
+    'refuses an FB2 whose deep sections hide inside a %s element',
+    async (wrapper) => {
+      await expect(openBookFile(new File([fb2Hiding(wrapper)], 'deep.fb2'))).rejects.toThrow(
+        'Document nested too deeply: FB2 document',
+      );
+    },
+  );
+});
+
 describe('books just inside the limits', () => {
   it('reads a chapter, a navigation document and FB2 sections nested nearly as deep as allowed', async () => {
     const levels = LIMITS.depth - 10;

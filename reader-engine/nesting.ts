@@ -9,7 +9,7 @@ const HTML_SHALLOW = new Set(
     ' ',
   ),
 );
-// Their content is text up to their end tag.
+// In HTML their content is text up to their end tag; XML reads it as markup.
 const RAW_TEXT = new Set(['script', 'style', 'title', 'textarea']);
 
 const isNameStart = (code: number) =>
@@ -82,7 +82,7 @@ export function nestsDeeperThan(text: string, limit: number, html: boolean): boo
         open.push(name);
         if (open.length > limit) return true;
       }
-      if (!closed && RAW_TEXT.has(name.toLowerCase())) {
+      if (html && !closed && RAW_TEXT.has(name)) {
         i = endOfRawText(text, end + 1, name.toLowerCase());
         continue;
       }
