@@ -176,6 +176,55 @@ describe('hostile books fail at once with a clear message', () => {
   });
 });
 
+/** The test book with its first chapter an HTML document holding `body`. */
+const htmlChapter = (body: string, type = 'text/html') =>
+  epub(
+    epubFiles(
+      {
+        manifest: `<item id="c1" href="text/c1.html" media-type="${type}"/>`,
+        spine: '<itemref idref="c1"/>',
+      },
+      { 'OEBPS/text/c1.html': type === 'text/html' ? `<html><body>${body}</body></html>` : xhtml(body) },
+    ),
+  );
+const DEEP = 20_000;
+describe('markup nested deeply in a way the depth count misread', () => {
+  it.each([
+    ['self-closed elements, which HTML leaves open', `${'<div/>'.repeat(DEEP)}x`],
+    ['a comment HTML ends at once', `<!-->${'<div>'.repeat(DEEP)}x-->`],
+    ['a comment HTML ends at --!>', `<!-- a --!>${'<div>'.repeat(DEEP)}x-->`],
+    ['a CDATA section, which HTML ends at the first >', `<![CDATA[ > ${'<div>'.repeat(DEEP)}x]]>`],
+    ['a quote inside an unquoted attribute value', `<div a=x">${'<div>'.repeat(DEEP)}<p b=">x`],
+    ['a quote starting an attribute name', `<div "a>${'<div>'.repeat(DEEP)}<p b=">x`],
+    ['a less-than sign that starts no tag', `<_a=">${'<div>'.repeat(DEEP)}<p b=">x`],
+    ['an SVG title, whose content is markup', `<svg><title>${'<g>'.repeat(DEEP)}x</svg>`],
+    ['an SVG style, whose content is markup', `<svg><style>${'<g>'.repeat(DEEP)}x</svg>`],
+    ['ruby text outside a ruby element', `${'<rt>'.repeat(DEEP)}x`],
+    ['option groups outside a select', `${'<optgroup>'.repeat(DEEP)}x`],
+    ['list items and definitions in turn', `${'<li><dd>'.repeat(DEEP / 2)}x`],
+    [
+      'formatting elements the parser opens again in each paragraph',
+      Array.from({ length: DEEP }, (_, i) => `<p><font id="f${i}">x</p>`).join(''),
+    ],
+    [
+      'formatting elements closed inside a later table cell',
+      Array.from({ length: DEEP }, (_, i) => `<table><b id="b${i}"><td></b></table>`).join(''),
+    ],
+    ['form end tags, which close the form alone', '<form><div></form>'.repeat(DEEP)],
+    ['a paragraph end tag leaving SVG', `<svg></p>${'<g/>'.repeat(DEEP)}x`],
+  ])('refuses a chapter nested through %s', async (_name, body) => {
+    const book = await openBookFile(htmlChapter(body));
+    await expect(parse(book)).rejects.toThrow('Document nested too deeply: OEBPS/text/c1.html');
+    book.destroy();
+  });
+
+  it('refuses an XHTML chapter read as HTML whose self-closed elements nest there', async () => {
+    const book = await openBookFile(htmlChapter(`&nbsp;${'<span/>'.repeat(DEEP)}`, 'application/xhtml+xml'));
+    await expect(load(book)).rejects.toThrow('Document nested too deeply: OEBPS/text/c1.html');
+    book.destroy();
+  });
+});
+
 const fb2Hiding = (wrapper: string) =>
   fb2(
     `<section><${wrapper}>${'<section><p>x</p>'.repeat(3000)}${'</section>'.repeat(3000)}</${wrapper}></section>`,
@@ -230,6 +279,29 @@ describe('books just inside the limits', () => {
       ),
     );
     expect((await book.loadBlob!('OEBPS/b0.png'))?.size).toBe(size);
+    book.destroy();
+  });
+
+  const many = LIMITS.depth * 2;
+  it.each([
+    [
+      'self-closed elements of well-formed XHTML',
+      'application/xhtml+xml',
+      '<p>x<a id="p1"/><span class="s"/><div/><b/></p>'.repeat(many / 2),
+    ],
+    ['inline elements left open in paragraphs', 'text/html', '<p><span>x<font size="2">y</p>'.repeat(many)],
+    ['ruby text left open', 'text/html', '<ruby>漢<rt>かん<rp>(</rp>字<rt>じ</ruby>'.repeat(many)],
+    [
+      'list items and definitions left open',
+      'text/html',
+      '<ul><li>a<li>b</ul><dl><dt>t<dd>d</dl>'.repeat(many),
+    ],
+    ['table cells left open', 'text/html', '<table><tr><td><font>a<td><span>b</table>'.repeat(many)],
+    ['a drawing of many self-closed shapes', 'text/html', `<svg>${'<path d="M0 0"/>'.repeat(many)}</svg>x`],
+    ['markup inside comments', 'text/html', '<!-- <div><span> -->x'.repeat(many)],
+  ])('reads %s', async (_name, type, body) => {
+    const book = await openBookFile(htmlChapter(body, type));
+    expect((await parse(book)).body.textContent).not.toBe('');
     book.destroy();
   });
 

@@ -1,49 +1,72 @@
 // How deeply the elements of a markup text nest, read in one pass over the text before it is
-// parsed: the web engine's XML parser refuses documents nested some thousands deep, and its HTML
-// parser takes time growing with the square of the depth.
+// parsed: the web engine's XML parser builds documents nested some thousands deep, and its HTML
+// parser takes time growing with the square of the depth. Read as HTML, the pass follows the rules
+// by which that parser opens and closes elements closely enough to err only on the deep side: an
+// element it may have closed can still be counted, one it keeps open never goes uncounted.
 
-// In HTML these never stay open: void elements, and those whose end tag the parser supplies
-// itself when the next one starts.
-const HTML_SHALLOW = new Set(
-  'area base br col embed hr img image input link meta param source track wbr basefont bgsound frame keygen p li dt dd option optgroup tr td th thead tbody tfoot colgroup caption rb rt rtc rp html head body'.split(
-    ' ',
-  ),
-);
-// In HTML their content is text up to their end tag; XML reads it as markup.
-const RAW_TEXT = new Set(['script', 'style', 'title', 'textarea']);
+import { endTag, OpenElements, startTag } from './open-elements';
 
-const isNameStart = (code: number) =>
-  (code >= 0x41 && code <= 0x5a) ||
-  (code >= 0x61 && code <= 0x7a) ||
-  code === 0x5f ||
-  code === 0x3a ||
-  code > 0x7f;
+const isSpace = (c: number) => c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d || c === 0x0c;
+const isAsciiAlpha = (c: number) => (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
+const isXMLNameStart = (c: number) => isAsciiAlpha(c) || c === 0x5f || c === 0x3a || c > 0x7f;
 
 function endOfName(text: string, from: number): number {
   let i = from;
   while (i < text.length) {
     const c = text.charCodeAt(i);
-    if (c === 0x3e || c === 0x2f || c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d || c === 0x0c) break;
+    if (c === 0x3e || c === 0x2f || isSpace(c)) break;
     i++;
   }
   return i;
 }
 
-/** The position of the `>` that ends a tag, past quoted attribute values; -1 when there is none. */
-function endOfTag(text: string, from: number): number {
-  for (let i = from; i < text.length; i++) {
+/**
+ * The end of a tag's attributes as the HTML tokenizer reads them (a quote opens a value only after
+ * `=`; an unquoted value runs to white space or `>`): the position of its `>` and whether `/>`
+ * ends it, or undefined when the text ends first.
+ */
+function endOfTag(text: string, from: number): { end: number; selfClosing: boolean } | undefined {
+  let i = from;
+  const skip = (holds: (c: number) => boolean) => {
+    while (i < text.length && holds(text.charCodeAt(i))) i++;
+  };
+  const inName = (c: number) => !isSpace(c) && c !== 0x2f && c !== 0x3e && c !== 0x3d;
+  const inValue = (c: number) => !isSpace(c) && c !== 0x3e;
+  while (i < text.length) {
     const c = text.charCodeAt(i);
-    if (c === 0x3e) return i;
-    if (c === 0x22 || c === 0x27) {
-      i = text.indexOf(text[i], i + 1);
-      if (i < 0) return -1;
+    if (isSpace(c)) i++;
+    else if (c === 0x3e) return { end: i, selfClosing: false };
+    else if (c === 0x2f) {
+      if (text.charCodeAt(i + 1) === 0x3e) return { end: i + 1, selfClosing: true };
+      i++;
+    } else {
+      // An attribute name: its first character may be anything, `=` included.
+      i++;
+      skip(inName);
+      skip(isSpace);
+      if (text.charCodeAt(i) !== 0x3d) continue;
+      i++;
+      skip(isSpace);
+      const quote = text.charCodeAt(i);
+      if (quote === 0x22 || quote === 0x27) {
+        const close = text.indexOf(text[i], i + 1);
+        if (close < 0) return undefined;
+        i = close + 1;
+      } else skip(inValue);
     }
   }
-  return -1;
+  return undefined;
 }
 
-/** The last position of a closing sequence found at `at`, or -1 when it was not found. */
-const after = (at: number, length: number) => (at < 0 ? -1 : at + length);
+/** Where a comment opened at `at` ends, the earliest way either parser may end it; -1 for never. */
+function endOfComment(text: string, at: number): number {
+  if (text.startsWith('>', at + 4)) return at + 4;
+  if (text.startsWith('->', at + 4)) return at + 5;
+  const dashes = text.indexOf('-->', at + 4);
+  const bang = text.indexOf('--!>', at + 4);
+  if (bang >= 0 && (dashes < 0 || bang < dashes)) return bang + 3;
+  return dashes < 0 ? -1 : dashes + 2;
+}
 
 /** The position of the end tag of a raw-text element, or -1. */
 function endOfRawText(text: string, from: number, name: string): number {
@@ -53,39 +76,47 @@ function endOfRawText(text: string, from: number, name: string): number {
 }
 
 /**
- * Whether elements nest more than `limit` deep. `html` reads the text as HTML would: names without
- * case, and the elements that never stay open not counted. An end tag closes only the element
- * open last, so stray end tags cannot hide depth.
+ * Whether elements nest more than `limit` deep. `html` reads the text as the HTML parser would:
+ * names without case, void and raw-text elements, self-closing ignored but in SVG and MathML, and
+ * the elements it closes itself. Read as XML, an end tag closes only the element open last.
  */
 export function nestsDeeperThan(text: string, limit: number, html: boolean): boolean {
-  const open: string[] = [];
+  const open = new OpenElements();
+  const xmlOpen: string[] = [];
+  const depth = () => (html ? open.depth : xmlOpen.length);
   let i = text.indexOf('<');
   while (i >= 0) {
     const next = text.charCodeAt(i + 1);
     let end: number;
-    if (text.startsWith('<!--', i)) end = after(text.indexOf('-->', i + 4), 2);
-    else if (text.startsWith('<![CDATA[', i)) end = after(text.indexOf(']]>', i + 9), 2);
-    else if (next === 0x21 || next === 0x3f) end = text.indexOf('>', i + 2);
+    if (text.startsWith('<!--', i)) end = endOfComment(text, i);
+    else if (!html && text.startsWith('<![CDATA[', i)) {
+      const close = text.indexOf(']]>', i + 9);
+      end = close < 0 ? -1 : close + 2;
+    } else if (next === 0x21 || next === 0x3f) end = text.indexOf('>', i + 2);
     else if (next === 0x2f) {
       const nameEnd = endOfName(text, i + 2);
-      const name = text.slice(i + 2, nameEnd);
-      if (open[open.length - 1] === (html ? name.toLowerCase() : name)) open.pop();
+      const raw = text.slice(i + 2, nameEnd);
+      if (!html) {
+        if (xmlOpen[xmlOpen.length - 1] === raw) xmlOpen.pop();
+      } else if (isAsciiAlpha(text.charCodeAt(i + 2))) endTag(open, raw.toLowerCase());
       end = text.indexOf('>', nameEnd);
-    } else if (isNameStart(next)) {
+    } else if (html ? isAsciiAlpha(next) : isXMLNameStart(next)) {
       const nameEnd = endOfName(text, i + 1);
-      const raw = text.slice(i + 1, nameEnd);
-      const name = html ? raw.toLowerCase() : raw;
-      end = endOfTag(text, nameEnd);
-      if (end < 0) break;
-      const closed = text.charCodeAt(end - 1) === 0x2f;
-      if (!closed && !(html && HTML_SHALLOW.has(name))) {
-        open.push(name);
-        if (open.length > limit) return true;
+      const tag = endOfTag(text, nameEnd);
+      if (!tag) break;
+      end = tag.end;
+      if (!html) {
+        if (!tag.selfClosing) xmlOpen.push(text.slice(i + 1, nameEnd));
+      } else {
+        const name = text.slice(i + 1, nameEnd).toLowerCase();
+        const content = startTag(open, name, text.slice(i, end + 1), tag.selfClosing);
+        if (content === 'rest') return false;
+        if (content === 'raw') {
+          i = endOfRawText(text, end + 1, name);
+          continue;
+        }
       }
-      if (html && !closed && RAW_TEXT.has(name)) {
-        i = endOfRawText(text, end + 1, name.toLowerCase());
-        continue;
-      }
+      if (depth() > limit) return true;
     } else end = i;
     if (end < 0) break;
     i = text.indexOf('<', end + 1);

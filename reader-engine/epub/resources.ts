@@ -187,7 +187,7 @@ export class ResourceLoader {
     const raw = await this.#host.loadText(path);
     if (raw === undefined) throw new Error(`File not found: ${path}`);
     // Before the listeners too: they may parse the markup themselves.
-    if (MARKUP.has(type)) checkMarkupDepth(raw, path);
+    if (MARKUP.has(type)) checkMarkupDepth(raw, path, type);
     let text = await transformText(this.#host.transformTarget, path, type, raw);
     let outType = type;
     if (type === 'text/css') text = await rewriteCSS(text, link);

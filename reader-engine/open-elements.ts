@@ -1,0 +1,311 @@
+// The HTML parser's stack of open elements as the depth count follows it: the elements each
+// start and end tag opens and closes, and the formatting elements the parser opens again. It may
+// keep open what the parser has closed, never the other way round.
+
+const names = (list: string) => new Set(list.split(' '));
+
+/** Never left open in HTML content. */
+const VOID = names(
+  'area base basefont bgsound br col embed frame hr image img input keygen link meta param source track wbr',
+);
+/** Merged into the elements a document already has; the parts of a table, which are ignored outside
+ * one and inside one always stand above a counted table element. */
+const NOT_OPENED = names('html head body caption colgroup tbody td tfoot th thead tr');
+const TABLE_PARTS = names('caption colgroup tbody td tfoot th thead tr');
+/** Their content is text up to their end tag. */
+const RAW_TEXT = names('iframe noembed noframes script style textarea title xmp');
+/** Start tags that close an open p element. */
+const CLOSES_P = names(
+  'address article aside blockquote center dd details dialog dir div dl dt fieldset figcaption figure footer form h1 h2 h3 h4 h5 h6 header hgroup hr li listing main menu nav ol p plaintext pre search section summary ul xmp',
+);
+const HEADINGS = ['h1', 'h2', 'h3', 'h4', 'h5', 'h6'];
+const SPECIAL = names(
+  'address applet article aside blockquote button center dd details dialog dir div dl dt fieldset figcaption figure footer form frameset h1 h2 h3 h4 h5 h6 header hgroup listing li main marquee menu nav noscript object ol p plaintext pre search section select summary table template ul',
+);
+const SCOPE = names('applet marquee object select table template');
+/** End tags that close their element through any open element but those bounding a scope. */
+const END_IN_SCOPE = names(
+  'address applet article aside blockquote button center dd details dialog dir div dl dt fieldset figcaption figure footer header hgroup listing main marquee menu nav object ol pre search section select summary template ul',
+);
+/** Start tags that end foreign (SVG, MathML) content. */
+const BREAKOUT = names(
+  'b big blockquote body br center code dd div dl dt em embed h1 h2 h3 h4 h5 h6 head hr i img li listing menu meta nobr ol p pre ruby s small span strong strike sub sup table tt u ul var',
+);
+/** Foreign elements whose content is read as HTML. */
+const INTEGRATION = { svg: names('foreignobject desc title'), math: names('mi mo mn ms mtext') };
+const MARKERS = names('applet marquee object table template');
+const IMPLIED_END = names('dd dt li optgroup option p rb rp rt rtc');
+/** Elements the parser opens again where they were closed by others (its active formatting elements). */
+const FORMATTING = names('a b big code em font i nobr s small strike strong tt u');
+
+/**
+ * An open element: HTML, SVG or MathML, or `unsure` where the reading depends on attributes this
+ * pass does not weigh (its elements are counted, self-closing them closes nothing, and their raw
+ * text is read as markup).
+ */
+type Kind = 'html' | 'svg' | 'math' | 'unsure';
+
+/** What keeps an end or start tag from closing an element opened before it. */
+enum Bound {
+  /** Elements of the special category. */
+  Special,
+  /** Special elements but address, div and p: what a new list item looks past. */
+  Item,
+  Scope,
+  Button,
+  List,
+  Table,
+  /** Elements that are not foreign. */
+  Html,
+  /** Elements before which the parser opens no formatting element again: tables (their cells) and the like. */
+  Marker,
+}
+
+interface Entry {
+  name: string;
+  kind: Kind;
+  bounds: Bound[];
+  /** When it was opened, and for a table when its last cell was. */
+  opened: number;
+  marked: number;
+  formatting?: Formatting;
+}
+
+/** A formatting element the parser may open again: `entry` while it is open. */
+interface Formatting {
+  name: string;
+  opened: number;
+  entry?: Entry;
+  forgotten: boolean;
+}
+
+const isPoint = (e: Entry) => (e.kind === 'svg' || e.kind === 'math') && INTEGRATION[e.kind].has(e.name);
+
+function boundsOf(name: string, kind: Kind): Bound[] {
+  if (kind === 'unsure')
+    return [
+      Bound.Special,
+      Bound.Item,
+      Bound.Scope,
+      Bound.Button,
+      Bound.List,
+      Bound.Table,
+      Bound.Html,
+      Bound.Marker,
+    ];
+  if (kind !== 'html') {
+    const point = INTEGRATION[kind].has(name) || name === 'annotation-xml';
+    return point ? [Bound.Special, Bound.Item, Bound.Scope, Bound.Button, Bound.List] : [];
+  }
+  const out: Bound[] = [Bound.Html];
+  if (SPECIAL.has(name)) out.push(Bound.Special);
+  if (SPECIAL.has(name) && name !== 'address' && name !== 'div' && name !== 'p') out.push(Bound.Item);
+  if (SCOPE.has(name)) out.push(Bound.Scope, Bound.Button, Bound.List);
+  if (name === 'button') out.push(Bound.Button);
+  if (name === 'ol' || name === 'ul') out.push(Bound.List);
+  if (name === 'table' || name === 'template' || name === 'select') out.push(Bound.Table);
+  if (MARKERS.has(name)) out.push(Bound.Marker);
+  return out;
+}
+
+/**
+ * The HTML parser's stack of open elements, as far as this pass follows it, and the formatting
+ * elements it would open again; each lookup is O(1) (amortised).
+ */
+export class OpenElements {
+  readonly entries: Entry[] = [];
+  #byName = new Map<string, number[]>();
+  #byBound: number[][] = Array.from({ length: Bound.Marker + 1 }, () => []);
+  #clock = 0;
+  /** Formatting elements closed by others, which the parser opens again before more content. */
+  #latent = 0;
+  #formattingByName = new Map<string, Formatting[]>();
+  #formattingByTag = new Map<string, Formatting[]>();
+
+  get top(): Entry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  /** How deep the parser may nest the next element. */
+  get depth(): number {
+    return this.entries.length + this.#latent;
+  }
+
+  push(name: string, kind: Kind) {
+    const at = this.entries.length;
+    const opened = ++this.#clock;
+    const entry: Entry = { name, kind, bounds: boundsOf(name, kind), opened, marked: opened };
+    this.entries.push(entry);
+    const list = this.#byName.get(name) ?? [];
+    this.#byName.set(name, list);
+    list.push(at);
+    for (const bound of entry.bounds) this.#byBound[bound].push(at);
+  }
+
+  /** Opens a formatting element; `tag` is its start tag, by which the parser tells alike ones apart. */
+  pushFormatting(name: string, tag: string) {
+    this.push(name, 'html');
+    const entry = this.entries[this.entries.length - 1];
+    const item: Formatting = { name, opened: entry.opened, entry, forgotten: false };
+    entry.formatting = item;
+    const alike = (this.#formattingByTag.get(tag) ?? []).filter((f) => !f.forgotten);
+    // Of formatting elements alike, the parser keeps the last three.
+    if (alike.length >= 3) this.#forget(alike.shift());
+    alike.push(item);
+    this.#formattingByTag.set(tag, alike);
+    const byName = this.#formattingByName.get(name) ?? [];
+    this.#formattingByName.set(name, byName);
+    byName.push(item);
+  }
+
+  #forget(item: Formatting | undefined) {
+    if (!item) return;
+    item.forgotten = true;
+    if (item.entry) item.entry.formatting = undefined;
+    else this.#latent--;
+  }
+
+  /** Ends the last formatting element `name` opened since the last marker; whether there was one. */
+  endFormatting(name: string): boolean {
+    const list = this.#formattingByName.get(name);
+    while (list?.at(-1)?.forgotten) list.pop();
+    const item = list?.at(-1);
+    const marker = this.#byBound[Bound.Marker].at(-1);
+    if (!item || (marker !== undefined && item.opened < this.entries[marker].marked)) return false;
+    list?.pop();
+    this.#forget(item);
+    return true;
+  }
+
+  /**
+   * A part of the table open last starts: the parser closes what was opened in the table since its
+   * last part, and a new cell is a marker.
+   */
+  startTablePart(cell: boolean) {
+    const at = this.find('table', Bound.Table);
+    if (at < 0) return;
+    this.closeFrom(at + 1);
+    if (cell) this.entries[at].marked = ++this.#clock;
+  }
+
+  pop() {
+    const entry = this.entries.pop();
+    if (!entry) return;
+    this.#byName.get(entry.name)?.pop();
+    for (const bound of entry.bounds) this.#byBound[bound].pop();
+    if (entry.formatting) {
+      entry.formatting.entry = undefined;
+      this.#latent++;
+    }
+  }
+
+  /** Closes the element at `at` and everything opened inside it. */
+  closeFrom(at: number) {
+    if (at < 0) return;
+    while (this.entries.length > at) this.pop();
+  }
+
+  /** Where the last open `name` is, unless an element of `bound` was opened after it; else -1. */
+  find(name: string, bound: Bound): number {
+    const at = this.#byName.get(name)?.at(-1) ?? -1;
+    return at >= (this.#byBound[bound].at(-1) ?? -1) ? at : -1;
+  }
+}
+
+/** The kind of an element started under `parent`, and whether it ends foreign content first. */
+function kindUnder(parent: Entry | undefined, name: string): Kind | 'breakout' {
+  const root = name === 'svg' || name === 'math' ? name : undefined;
+  if (!parent || parent.kind === 'html') return root ?? 'html';
+  if (parent.kind === 'unsure') return 'unsure';
+  if (parent.name === 'annotation-xml') return root ?? 'unsure';
+  if (isPoint(parent)) return root ?? (name === 'mglyph' || name === 'malignmark' ? 'unsure' : 'html');
+  // `font` ends foreign content only with some attributes.
+  if (name === 'font') return 'unsure';
+  return BREAKOUT.has(name) ? 'breakout' : parent.kind;
+}
+
+/** Closes the foreign elements open last, down to HTML content. */
+function leaveForeign(open: OpenElements) {
+  for (let e = open.top; e && (e.kind === 'svg' || e.kind === 'math') && !isPoint(e); e = open.top) {
+    if (e.name === 'annotation-xml') break;
+    open.pop();
+  }
+}
+
+/** The kind of an element started now, after closing the foreign content it ends. */
+function startedKind(open: OpenElements, name: string): Kind {
+  const kind = kindUnder(open.top, name);
+  if (kind !== 'breakout') return kind;
+  leaveForeign(open);
+  const again = kindUnder(open.top, name);
+  return again === 'breakout' ? 'html' : again;
+}
+
+/** The HTML tree builder's implied closing, as far as it can only close less than the parser does. */
+function openHTML(open: OpenElements, name: string) {
+  if (TABLE_PARTS.has(name)) open.startTablePart(name === 'td' || name === 'th' || name === 'caption');
+  if (name === 'li') open.closeFrom(open.find('li', Bound.Item));
+  if (name === 'dd' || name === 'dt')
+    open.closeFrom(Math.max(open.find('dd', Bound.Item), open.find('dt', Bound.Item)));
+  if (CLOSES_P.has(name)) open.closeFrom(open.find('p', Bound.Button));
+  const top = open.top;
+  if (HEADINGS.includes(name) && top?.kind === 'html' && HEADINGS.includes(top.name)) open.pop();
+  if ((name === 'option' || name === 'optgroup') && top?.kind === 'html' && top.name === 'option') open.pop();
+  if (name === 'a' && open.endFormatting('a')) open.closeFrom(open.find('a', Bound.Special));
+  if (name === 'button') open.closeFrom(open.find('button', Bound.Scope));
+  if (name === 'rb' || name === 'rtc' || name === 'rt' || name === 'rp') {
+    if (open.find('ruby', Bound.Scope) >= 0)
+      for (let e = open.top; e?.kind === 'html' && IMPLIED_END.has(e.name); e = open.top) {
+        if (e.name === 'rtc' && (name === 'rt' || name === 'rp')) break;
+        open.pop();
+      }
+  }
+}
+
+/** Closes what the parser closes for an end tag. */
+export function endTag(open: OpenElements, name: string) {
+  const top = open.top;
+  if (top && (top.kind === 'svg' || top.kind === 'math')) {
+    if (name === 'p' || name === 'br') leaveForeign(open);
+    else {
+      const at = open.find(name, Bound.Html);
+      if (at >= 0) return open.closeFrom(at);
+    }
+  }
+  if (VOID.has(name) || NOT_OPENED.has(name)) return;
+  if (name === 'p') open.closeFrom(open.find('p', Bound.Button));
+  else if (name === 'li') open.closeFrom(open.find('li', Bound.List));
+  else if (HEADINGS.includes(name))
+    open.closeFrom(Math.max(...HEADINGS.map((h) => open.find(h, Bound.Scope))));
+  else if (name === 'table') open.closeFrom(open.find('table', Bound.Table));
+  // The parser takes the form element alone out of the open elements.
+  else if (name === 'form') {
+    if (open.top?.kind === 'html' && open.top.name === 'form') open.pop();
+  } else if (FORMATTING.has(name)) {
+    open.endFormatting(name);
+    open.closeFrom(open.find(name, Bound.Special));
+  } else open.closeFrom(open.find(name, END_IN_SCOPE.has(name) ? Bound.Scope : Bound.Special));
+}
+
+/**
+ * Opens the element of a start tag (`tag` its whole text); 'raw' when its content is text up to
+ * its end tag, 'rest' when everything after it is.
+ */
+export function startTag(
+  open: OpenElements,
+  name: string,
+  tag: string,
+  selfClosing: boolean,
+): 'raw' | 'rest' | undefined {
+  const kind = startedKind(open, name);
+  if (kind !== 'html') {
+    if (!selfClosing || kind === 'unsure') open.push(name, kind);
+    return undefined;
+  }
+  openHTML(open, name);
+  if (name === 'plaintext') return 'rest';
+  if (RAW_TEXT.has(name)) return 'raw';
+  if (FORMATTING.has(name)) open.pushFormatting(name, tag);
+  else if (!VOID.has(name) && !NOT_OPENED.has(name)) open.push(name, 'html');
+  return undefined;
+}
