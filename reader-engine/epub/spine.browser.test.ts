@@ -29,6 +29,12 @@ describe('spine items that are not XHTML', () => {
       'OEBPS/text/alt.xhtml',
     ],
     [
+      'an image the web engine cannot show, through its fallback',
+      `<item id="f" href="images/scan.tif" media-type="image/tiff" fallback="x"/>
+       <item id="x" href="text/alt.xhtml" media-type="application/xhtml+xml"/>`,
+      'OEBPS/text/alt.xhtml',
+    ],
+    [
       'a foreign item, through a chain of fallbacks',
       `<item id="f" href="text/c1.pdf" media-type="application/pdf" fallback="g"/>
        <item id="g" href="text/c1.dtb" media-type="application/x-unknown" fallback="x"/>
@@ -36,17 +42,24 @@ describe('spine items that are not XHTML', () => {
       'OEBPS/text/alt.xhtml',
     ],
   ])('shows %s', async (_name, items, shown) => {
-    const epub = await book(items, ['f'], { 'OEBPS/text/c1.pdf': '%PDF-1.7 not markup' });
+    const epub = await book(items, ['f'], {
+      'OEBPS/text/c1.pdf': '%PDF-1.7 not markup',
+      'OEBPS/images/scan.tif': 'II*\u0000 not markup',
+    });
     expect(epub.sections.map((s) => s.id)).toEqual([shown, 'OEBPS/text/c2.xhtml']);
     expect((await epub.sections[0].createDocument()).body.textContent).toBe('Shown instead');
     expect(await text(await epub.sections[0].load())).toContain('Shown instead');
     // A link to the spine item's own file reaches the section that shows it.
-    expect(epub.resolveHref('OEBPS/text/c1.pdf')?.index).toBe(0);
+    expect(epub.resolveHref(epub.resources.manifestById.get('f')!.href)?.index).toBe(0);
     epub.destroy();
   });
 
   it.each([
     ['an image item', '<item id="f" href="images/p%201.png" media-type="image/png"/>'],
+    [
+      'an image of a type the web engine may not show, without a fallback',
+      '<item id="f" href="images/p%201.png" media-type="image/tiff"/>',
+    ],
     [
       'a foreign item whose fallback is an image',
       `<item id="f" href="text/c1.pdf" media-type="application/pdf" fallback="i"/>
