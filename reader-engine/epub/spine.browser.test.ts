@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { epubFiles, type Files, makeZip, PNG, xhtml } from '../__fixtures__/books';
 import { makeZipLoader } from '../loader';
+import { NavProgress } from '../view/progress';
 import { EPUB } from './epub';
 
 const open = async (files: Files) =>
@@ -84,6 +85,23 @@ describe('spine items that are not XHTML', () => {
     expect(section.size).toBeGreaterThan(0);
     expect(epub.resolveHref('OEBPS/images/p%201.png')?.index).toBe(0);
     section.unload();
+    epub.destroy();
+  });
+
+  it('places a table-of-contents link to a spine item shown through its fallback in that section', async () => {
+    const epub = await book(
+      `<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>
+       <item id="f" href="text/c1.pdf" media-type="application/pdf" fallback="x"/>
+       <item id="x" href="text/alt.xhtml" media-type="application/xhtml+xml"/>`,
+      ['f'],
+      {
+        'OEBPS/nav.xhtml': xhtml(
+          '<nav epub:type="toc"><ol><li><a href="text/c1.pdf">One</a></li><li><a href="text/c2.xhtml">Two</a></li></ol></nav>',
+        ),
+      },
+    );
+    const toc = new NavProgress(epub.toc, epub);
+    expect([0, 1].map((i) => toc.getItem(i)?.label)).toEqual(['One', 'Two']);
     epub.destroy();
   });
 
