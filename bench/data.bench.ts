@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { DataStore } from '../shell/store';
 import { withAdapter } from '../tests/e2e/desktop/adapter';
 import { distinctBooks } from '../tests/e2e/desktop/books';
-import { DATA, REPO, ShellProcess, tempDataFolder } from '../tests/e2e/desktop/shell';
+import { REPO, ShellProcess, tempDataFolder } from '../tests/e2e/desktop/shell';
 import { figure, heading, MB } from './lib/report';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -38,6 +38,7 @@ async function timed<T>(fn: () => Promise<T>): Promise<{ ms: number; value: T }>
 }
 
 const shell = await ShellProcess.start(tempDataFolder());
+const DATA = await shell.dataOrigin();
 try {
   const page = await withAdapter(await shell.library());
   const store = new DataStore(shell.dataDir);

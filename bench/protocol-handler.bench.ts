@@ -1,8 +1,10 @@
 // The app protocol's handler alone, without a host: a 50 MB book requested and its body streamed to
-// the end, beside reading the same file with cat. Peak memory shows whether the body is streamed.
+// the end, beside reading the same file with cat; then the same book from the Chromium host's data
+// server over the loopback address. Peak memory shows whether the body is streamed.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DataServer, SECRET_HEADER } from '../shell/host/data-server';
 import { bodyStream, handleProtocolRequest } from '../shell/protocol';
 import { figure, heading, MB, timeCommand, withPeakRss } from './lib/report';
 
@@ -59,6 +61,37 @@ try {
     undefined,
     `file ${SIZE / MB} MB`,
   );
+
+  heading('data server over the loopback address: 50 MB book, GET read to the end');
+  let origin = '';
+  const server = await DataServer.start({
+    appOrigin: 'https://app.mzr',
+    handler: () => (req) =>
+      handleProtocolRequest(req, { appRoot, dataRoot, origins: { app: 'https://app.mzr', data: origin } }),
+  });
+  origin = server.origin;
+  try {
+    const fetchOnce = async () => {
+      const started = performance.now();
+      const res = await fetch(`${origin}/books/big.epub`, { headers: { [SECRET_HEADER]: server.secret } });
+      const reader = res.body!.getReader();
+      let received = 0;
+      for (let r = await reader.read(); !r.done; r = await reader.read()) received += r.value.byteLength;
+      if (received !== SIZE) throw new Error(`received ${received} of ${SIZE} bytes`);
+      return performance.now() - started;
+    };
+    await fetchOnce();
+    const served: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) served.push(await fetchOnce());
+    const catTimes: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) catTimes.push((await timeCommand(`cat '${file}' > /dev/null`)).ms);
+    figure('throughput (median of 5)', SIZE / MB / (median(served) / 1000), 'MB/s', {
+      name: 'cat > /dev/null',
+      value: SIZE / MB / (median(catTimes) / 1000),
+    });
+  } finally {
+    server.close();
+  }
 } finally {
   rmSync(base, { recursive: true, force: true });
 }

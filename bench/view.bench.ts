@@ -4,6 +4,7 @@
 
 import { entriesOf, packEpub } from './lib/books';
 import { sharedUrl, withBrowserPage } from './lib/browser';
+import { PLAIN_LOAD, PLAIN_TURNS } from './lib/plain-page';
 import { figure, heading, MB } from './lib/report';
 
 const FULL_BOOK_REL = 'corpus/books/sanguo-zh-TW-vertical-full.epub';
@@ -72,30 +73,6 @@ const TURNS = `(async (n) => {
   return times;
 })`;
 
-// The floor: the same chapter laid out in columns in a plain frame, scrolled by one page and asked
-// for the element at the page's first point.
-const PLAIN_TURNS = `(async ([markup, n]) => {
-  const frame = document.createElement('iframe');
-  Object.assign(frame.style, { width: '1000px', height: '700px', border: '0' });
-  const url = URL.createObjectURL(new Blob([markup], { type: 'application/xhtml+xml' }));
-  document.body.append(frame);
-  await new Promise((r) => { frame.onload = r; frame.src = url; });
-  const doc = frame.contentDocument;
-  doc.documentElement.style.cssText = 'column-width: 400px; column-gap: 60px; height: 604px; overflow: hidden';
-  doc.body.offsetHeight;
-  const times = [];
-  for (let i = 1; i <= n; i++) {
-    const t0 = performance.now();
-    doc.documentElement.scrollLeft = i * 920;
-    doc.caretRangeFromPoint(10, 10);
-    times.push(performance.now() - t0);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  frame.remove();
-  URL.revokeObjectURL(url);
-  return times;
-})`;
-
 const SECTION_CHANGE = `(async (index) => {
   const t0 = performance.now();
   const done = new Promise((resolve) => view.addEventListener('relocate', function on(e) {
@@ -105,21 +82,6 @@ const SECTION_CHANGE = `(async (index) => {
   await done;
   await new Promise((r) => requestAnimationFrame(r));
   return performance.now() - t0;
-})`;
-
-const PLAIN_LOAD = `(async (markup) => {
-  const t0 = performance.now();
-  const frame = document.createElement('iframe');
-  Object.assign(frame.style, { width: '1000px', height: '700px', border: '0' });
-  const url = URL.createObjectURL(new Blob([markup], { type: 'application/xhtml+xml' }));
-  document.body.append(frame);
-  await new Promise((r) => { frame.onload = r; frame.src = url; });
-  frame.contentDocument.body.getBoundingClientRect();
-  await new Promise((r) => requestAnimationFrame(r));
-  const ms = performance.now() - t0;
-  frame.remove();
-  URL.revokeObjectURL(url);
-  return ms;
 })`;
 
 const SEARCH = `(async (query) => {

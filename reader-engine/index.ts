@@ -17,7 +17,9 @@ export type { Contributor, LocalizedText, Metadata, Rendition } from './epub/met
 export type { NavItem, NavList } from './epub/nav';
 export type { GuideReference, ManifestItem, Resources, SpineItem } from './epub/package';
 export type { TransformDetail } from './epub/resources';
+export type { FixedLayout } from './fxl/fxl';
 export type { ContainerEntry, DirectorySource, Loader } from './loader';
+export type { MOBI } from './mobi/mobi';
 export { type BookSource, isMOBI, openBookFile } from './open';
 export type { Anchor, Book, BookMetadata, Resolved, Section } from './types';
 export { Overlayer } from './view/overlayer';

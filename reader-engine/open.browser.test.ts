@@ -36,8 +36,9 @@ describe('openBookFile chooses the reader by content first', () => {
 
   it.each([
     ['an empty file', () => file('', 'a.epub'), 'File not found'],
-    ['a PDF called .epub', () => file('%PDF-1.7\n...', 'a.epub'), 'File type not supported'],
-    ['a MOBI file, even called .fb2', () => file(mobiHead(), 'a.fb2'), 'File type not supported'],
+    // The PDF adapter and the MOBI reader are chosen by content and give their own errors.
+    ['a broken PDF called .epub', () => file('%PDF-1.7\n...', 'a.epub'), 'Invalid PDF structure'],
+    ['a MOBI file, even called .fb2', () => file(mobiHead(), 'a.fb2'), 'Palm database has no records'],
     ['an FB2 called .txt', () => file(FB2, 'a.txt'), 'File type not supported'],
     ['plain text', () => file('hello', 'a.epub', 'application/epub+zip'), 'File type not supported'],
   ])('refuses %s', async (_name, make, message) => {

@@ -55,7 +55,10 @@ export async function openBookFile(source: BookSource): Promise<Book> {
   if (startsWith(head, ZIP)) {
     const { makeZipLoader } = await import('./loader');
     const loader = await makeZipLoader(file);
-    if (file.type === 'application/vnd.comicbook+zip' || name.endsWith('.cbz')) throw unsupported();
+    if (file.type === 'application/vnd.comicbook+zip' || name.endsWith('.cbz')) {
+      const { makeComicBook } = await import('./comic/comic');
+      return makeComicBook(loader, file);
+    }
     if (
       file.type === 'application/x-zip-compressed-fb2' ||
       name.endsWith('.fb2.zip') ||
@@ -70,9 +73,14 @@ export async function openBookFile(source: BookSource): Promise<Book> {
     }
     return openEPUB(Promise.resolve(loader));
   }
-  // PDF and MOBI books are recognised here; until their readers are present they are refused.
-  if (startsWith(head, PDF)) throw unsupported();
-  if (isMOBI(head)) throw unsupported();
+  if (startsWith(head, PDF)) {
+    const { makePDF } = await import('./pdf/pdf');
+    return makePDF(file);
+  }
+  if (isMOBI(head)) {
+    const { MOBI, inflate } = await import('./mobi/mobi');
+    return new MOBI({ unzlib: inflate }).open(file);
+  }
   if (file.type === 'application/x-fictionbook+xml' || name.endsWith('.fb2')) {
     const { makeFB2 } = await import('./fb2');
     return makeFB2(file);

@@ -38,7 +38,7 @@ const ALLOWED = {
   lib: ['lib'],
   theme: ['theme', 'lib'],
   components: ['components', 'theme', 'lib'],
-  data: ['data', 'lib'],
+  data: ['data', 'fonts', 'lib'],
   platform: ['platform', 'data', 'fonts', 'lib'],
   stores: ['stores', 'data', 'platform', 'engine', 'reader-engine', 'fonts', 'lib'],
   screens: ['screens', 'stores', 'components', 'theme', 'data', 'reader-engine', 'lib'],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BRIDGE } from '../src/lib/bridge';
-import { refusal, trusted } from './bridge';
+import { refusal, trusted } from './bridge/sender';
 import { startShell } from './main/__fixtures__/shell';
 
 const APP_PAGE = 'mzr://app/index.html#/library';
@@ -38,6 +38,22 @@ describe('the sender check', () => {
       '拒绝来自 file:///etc/passwd 的调用',
     ]);
     expect(refusal('')).toBe('拒绝来自 未知来源 的调用');
+  });
+
+  it('answers only a window’s top frame: a frame inside it is refused whatever its address', async () => {
+    const { host } = await startShell();
+    const library = host.all[0];
+    const inner = { url: APP_PAGE, window: library, topFrame: false };
+    await expect(host.request(BRIDGE.readJson.channel, ['settings.json'], inner)).rejects.toMatchObject({
+      code: 'not-allowed',
+      message: `拒绝来自 ${APP_PAGE} 的调用`,
+    });
+    host.message(BRIDGE.window.setTitle.channel, ['stolen'], inner);
+    host.message(BRIDGE.window.close.channel, [], inner);
+    expect([library.title, library.destroyed]).toEqual(['', false]);
+    expect(
+      await host.request(BRIDGE.exists.channel, ['settings.json'], { url: APP_PAGE, window: library }),
+    ).toBe(false);
   });
 
   it('drops one-way messages from outside the app origin without a word', async () => {

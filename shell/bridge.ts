@@ -1,5 +1,6 @@
 // The shell side of the desktop bridge: one handler per member of the contract, every request and
-// message first checked against the sender's address. Only pages loaded from the app host are answered.
+// message first checked against its sender. Only the top frame of a shell window, showing a page of
+// the app host, is answered; a frame inside it never is, whatever its address says.
 
 import { IMPORT_EXTS } from '../src/fonts';
 import {
@@ -8,10 +9,12 @@ import {
   type BridgeReply,
   type ChangeKind,
   isChangeKind,
+  LINK_CLICK,
   specsOf,
 } from '../src/lib/bridge';
 import { BridgeError, codeOf, messageOf } from '../src/lib/errors';
 import { PICKER_EXTS } from '../src/lib/formats';
+import { answered, refusal } from './bridge/sender';
 import type { FileFilter, HostWindow, Sender } from './host/types';
 import { isLive, type Shell } from './main/context';
 import { acknowledgeClose, openReader, requestClose } from './main/windows';
@@ -19,15 +22,6 @@ import { acknowledgeClose, openReader, requestClose } from './main/windows';
 export const BOOK_FILTER: FileFilter = { name: '电子书', extensions: [...PICKER_EXTS] };
 export const FONT_FILTER: FileFilter = { name: '字体文件', extensions: [...IMPORT_EXTS] };
 export const TITLE_LIMIT = 200;
-
-/** Whether a sender's address lies under the app origin. */
-export function trusted(url: string | undefined, appOrigin: string): boolean {
-  return typeof url === 'string' && url.startsWith(`${appOrigin}/`);
-}
-
-export function refusal(url: string | undefined): string {
-  return `拒绝来自 ${url || '未知来源'} 的调用`;
-}
 
 /** Sends the data-changed notice to every live window but the one whose page made the change. */
 export function broadcastChange(shell: Shell, from: HostWindow | undefined, kind: ChangeKind): void {
@@ -170,7 +164,7 @@ export function installIpc(shell: Shell): void {
   shell.host.handleMessages({
     request: (channel, args, sender) =>
       settle(() => {
-        if (!trusted(sender.url, appOrigin)) throw new BridgeError('not-allowed', refusal(sender.url));
+        if (!answered(sender, appOrigin)) throw new BridgeError('not-allowed', refusal(sender.url));
         const handle = requests.get(channel);
         if (!handle) throw invalid(`未知的调用：${channel}`);
         return handle(args, sender);
@@ -181,7 +175,11 @@ export function installIpc(shell: Shell): void {
         acknowledgeClose(shell, sender.window, sender.topFrame);
         return;
       }
-      if (!trusted(sender.url, appOrigin)) return;
+      if (!answered(sender, appOrigin)) return;
+      if (channel === LINK_CLICK) {
+        if (typeof args[0] === 'string') shell.windows.linkClicks.note(args[0]);
+        return;
+      }
       messages.get(channel)?.(args, sender);
     },
   });

@@ -16,7 +16,7 @@ import {
 } from './fonts/registry';
 import { defaultFontRoots, expandFontRoots, type ScanRoot } from './fonts/roots';
 import { scanSystemFonts } from './fonts/scan';
-import { SCHEME_ORIGINS } from './protocol';
+import { SCHEME_ORIGINS } from './origins';
 import { DataStore } from './store';
 
 export { shellDecompressors } from './fonts/decompress';
@@ -40,7 +40,8 @@ export interface FontServiceOptions {
   roots?: readonly ScanRoot[];
   /** Plain scan folders, each without its subfolders; used when `roots` is not given. */
   folders?: readonly string[];
-  urlBase?: string;
+  /** Where the font files are served; asked each time, since a host may know it only once ready. */
+  urlBase?: string | (() => string);
   /** The shell's data store, whose atomic writes and per-file queues the service shares. */
   store?: DataStore;
 }
@@ -48,7 +49,7 @@ export interface FontServiceOptions {
 export class FontService {
   readonly root: string;
   readonly systemRoots: readonly ScanRoot[];
-  readonly urlBase: string;
+  private readonly urlBase: () => string;
   /** Tail of the queue that runs imports and removals one at a time. */
   private chain: Promise<unknown> = Promise.resolve();
   private scanning: Promise<FontListEntry[]> | undefined;
@@ -58,7 +59,8 @@ export class FontService {
     this.root = root;
     this.systemRoots =
       options.roots ?? options.folders?.map((folder) => ({ folder, depth: 0 })) ?? defaultFontRoots();
-    this.urlBase = options.urlBase ?? FONT_URL_BASE;
+    const base = options.urlBase ?? FONT_URL_BASE;
+    this.urlBase = typeof base === 'string' ? () => base : base;
     this.store = options.store ?? new DataStore(root);
   }
 
@@ -100,7 +102,7 @@ export class FontService {
       .map((f) =>
         fontFaceRule(
           f.family,
-          `${this.urlBase}/${encodeURIComponent(basename(f.file))}`,
+          `${this.urlBase()}/${encodeURIComponent(basename(f.file))}`,
           f.format,
           f.weight,
           f.italic,

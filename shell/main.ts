@@ -5,6 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Host } from './host/types';
 import { start } from './main/startup';
+import { StartupFailure } from './main/startupFailure';
 
 // The built shell lives in build/shell/ of the application folder, beside dist/.
 const here = dirname(fileURLToPath(import.meta.url));
@@ -50,7 +51,8 @@ if (!process.versions.electron) {
 // ready runs before its first wait.
 start(host, { argv, env: process.env, cwd: process.cwd(), appRoot: join(host.appPath, 'dist') }).catch(
   (e: unknown) => {
-    console.error('启动失败', e);
+    // A failure the user has already been told of needs no trace.
+    if (!(e instanceof StartupFailure)) console.error('启动失败', e);
     process.exitCode = 1;
     host.quit();
   },

@@ -1,4 +1,4 @@
-import { appendFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -51,6 +51,28 @@ beforeAll(() => {
   }
 });
 afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+describe('links inside the served folders', () => {
+  it('never serve a file from outside them', async () => {
+    symlinkSync(join(base, 'secret.txt'), join(dataRoot, 'covers', 'out.jpg'));
+    symlinkSync(join(base, 'secret.txt'), join(appRoot, 'assets', 'out.js'));
+    symlinkSync(join(dataRoot, 'covers', 'abc.jpg'), join(dataRoot, 'covers', 'in.jpg'));
+    try {
+      for (const url of ['mzr://data/covers/out.jpg', 'mzr://app/assets/out.js']) {
+        const res = await handleProtocolRequest({ method: 'GET', url }, ctx(MZR));
+        expect([url, res.status, await bodyText(res)]).toEqual([url, 403, 'Forbidden']);
+      }
+      const within = await handleProtocolRequest(
+        { method: 'GET', url: 'mzr://data/covers/in.jpg' },
+        ctx(MZR),
+      );
+      expect(await bodyText(within)).toBe(FILES['data/covers/abc.jpg']);
+    } finally {
+      for (const link of ['covers/out.jpg', 'covers/in.jpg']) rmSync(join(dataRoot, link));
+      rmSync(join(appRoot, 'assets', 'out.js'));
+    }
+  });
+});
 
 const ctx = (origins: ProtocolOrigins): ProtocolContext => ({ appRoot, dataRoot, origins });
 
@@ -159,12 +181,14 @@ describe.each([
   });
 
   it('a failed data request still lets the app page read its status', async () => {
-    const res = await handleProtocolRequest(
-      { method: 'GET', url: `${origins.data}/covers/none.jpg` },
-      ctx(origins),
-    );
-    expect(res.status).toBe(404);
-    expect(res.headers['Access-Control-Allow-Origin']).toBe(origins.app);
+    for (const [method, path, status] of [
+      ['GET', '/covers/none.jpg', 404],
+      ['POST', '/books/x.epub', 405],
+    ] as const) {
+      const res = await handleProtocolRequest({ method, url: `${origins.data}${path}` }, ctx(origins));
+      expect(res.status).toBe(status);
+      expect(res.headers['Access-Control-Allow-Origin']).toBe(origins.app);
+    }
   });
 });
 

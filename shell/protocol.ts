@@ -2,21 +2,13 @@
 // body to stream come out. Both hosts (the custom scheme under Electron, request interception under
 // Chromium) answer with it, so the walls it keeps are the same everywhere.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import { extname } from 'node:path';
 import { Readable } from 'node:stream';
-import { resolveAppFile, resolveServed } from './paths';
+import { type ProtocolOrigins, SCHEME, SCHEME_ORIGINS } from './origins';
+import { inside, resolveAppFile, resolveServed } from './paths';
 
-export const SCHEME = 'mzr';
-
-/** The two origins the handler answers for; they are host values. */
-export interface ProtocolOrigins {
-  app: string;
-  data: string;
-}
-
-/** The origins of a host that registers the app's own scheme. */
-export const SCHEME_ORIGINS: ProtocolOrigins = { app: `${SCHEME}://app`, data: `${SCHEME}://data` };
+export type { ProtocolOrigins };
 
 export interface ProtocolContext {
   appRoot: string;
@@ -131,21 +123,23 @@ export async function handleProtocolRequest(
 ): Promise<ProtocolResponse> {
   const method = req.method.toUpperCase();
   const head = method === 'HEAD';
-  if (method !== 'GET' && !head) return fail(405, false, undefined, ctx.origins);
-
-  let url: URL;
-  try {
-    url = new URL(req.url);
-  } catch {
-    return fail(400, head, undefined, ctx.origins);
-  }
-
-  const host = hostOf(url, ctx.origins);
+  const url = URL.parse(req.url);
+  const host = url ? hostOf(url, ctx.origins) : undefined;
+  if (method !== 'GET' && !head) return fail(405, false, host, ctx.origins);
+  if (!url) return fail(400, head, undefined, ctx.origins);
   if (!host) return fail(403, head, undefined, ctx.origins);
   // pathname holds neither the query nor the fragment, and its dot segments are already resolved.
   const file =
     host === 'app' ? resolveAppFile(ctx.appRoot, url.pathname) : resolveServed(ctx.dataRoot, url.pathname);
   if (!file) return fail(403, head, host, ctx.origins);
+
+  // A link in either folder never serves a file from outside it.
+  const root = host === 'app' ? ctx.appRoot : ctx.dataRoot;
+  const [realRoot, realFile] = await Promise.all([
+    realpath(root).catch(() => root),
+    realpath(file).catch(() => file),
+  ]);
+  if (!inside(realRoot, realFile)) return fail(403, head, host, ctx.origins);
 
   let size: number;
   try {
@@ -170,15 +164,20 @@ export async function handleProtocolRequest(
 const READ_CHUNK = 512 * 1024;
 
 /**
- * The body as a stream of bytes: a file is read from disk piece by piece and never past the size the
- * headers announced, so a file that grows meanwhile cannot overrun its Content-Length.
+ * The body as a Node stream of bytes: a file is read from disk piece by piece and never past the size
+ * the headers announced, so a file that grows meanwhile cannot overrun its Content-Length.
  */
-export function bodyStream(body: ProtocolBody): ReadableStream<Uint8Array> | null {
+export function bodyReadable(body: ProtocolBody, chunk = READ_CHUNK): Readable | null {
   if (body.kind === 'none') return null;
-  if (body.kind === 'text') return new Blob([body.text]).stream();
-  if (body.size === 0) return new Blob([]).stream();
-  const file = createReadStream(body.path, { start: 0, end: body.size - 1, highWaterMark: READ_CHUNK });
-  return Readable.toWeb(file) as ReadableStream<Uint8Array>;
+  if (body.kind === 'text') return Readable.from([Buffer.from(body.text)]);
+  if (body.size === 0) return Readable.from([]);
+  return createReadStream(body.path, { start: 0, end: body.size - 1, highWaterMark: chunk });
+}
+
+/** The same body as a web stream. */
+export function bodyStream(body: ProtocolBody): ReadableStream<Uint8Array> | null {
+  const readable = bodyReadable(body);
+  return readable && (Readable.toWeb(readable) as ReadableStream<Uint8Array>);
 }
 
 /** The response as a fetch `Response`, the form a scheme handler of the desktop host returns. */

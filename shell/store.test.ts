@@ -1,12 +1,15 @@
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   existsSync,
+  lstatSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   renameSync,
   rmSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { rename } from 'node:fs/promises';
@@ -333,5 +336,122 @@ describe('book import', () => {
     writeFileSync(path, 'BOOKMOBI');
     const [r] = await store.importPaths([path]);
     expect(r.storedPath).toBe(join(root, 'books', `${idOf('BOOKMOBI')}.mobi`));
+  });
+});
+
+/** What a call failed with, or what it did when it did not fail. */
+const refused = (p: Promise<unknown>) =>
+  p.then(
+    () => 'done',
+    (e: Error) => e.message,
+  );
+
+describe('odd files and links', () => {
+  it.skipIf(process.platform === 'win32')(
+    'imports only regular files: named pipes fail at once, and the files beside them still arrive',
+    async () => {
+      const pipes = ['x.txt', 'y.epub', 'z.fb2', 'w.mobi'].map((name) => join(src, name));
+      for (const pipe of pipes) execFileSync('mkfifo', [pipe]);
+      const good = join(src, 'good.txt');
+      writeFileSync(good, '第一章');
+      const started = performance.now();
+      const results = await store.importPaths([...pipes, good]);
+      expect(performance.now() - started).toBeLessThan(2000);
+      expect(results.map((r) => r.error)).toEqual([
+        '不是普通文件：x.txt',
+        '不是普通文件：y.epub',
+        '不是普通文件：z.fb2',
+        '不是普通文件：w.mobi',
+        null,
+      ]);
+      expect(partFiles()).toEqual([]);
+      await store.writeJson('settings.json', { after: true });
+      expect(await store.readJson('settings.json')).toEqual({ after: true });
+      // Nor is a named pipe planted in the data folder read.
+      await store.ensureDirs();
+      execFileSync('mkfifo', [join(root, 'library.json'), join(root, 'covers', 'pipe.jpg')]);
+      expect(await refused(store.readJson('library.json'))).toBe('不是普通文件：library.json');
+      expect(await refused(store.readFile('covers/pipe.jpg'))).toBe('不是普通文件：covers/pipe.jpg');
+      expect(await store.exists('covers/pipe.jpg')).toBe(true);
+    },
+  );
+
+  it('reads nothing through a link that leads out of the data folder, and follows links within it', async () => {
+    await store.ensureDirs();
+    const outside = join(src, 'private.json');
+    writeFileSync(outside, '{"secret":1}');
+    mkdirSync(join(src, 'elsewhere'));
+    writeFileSync(join(src, 'elsewhere', 'a.jpg'), 'jpeg');
+    symlinkSync(outside, join(root, 'covers', 'out.jpg'));
+    symlinkSync(outside, join(root, 'library.json'));
+    writeFileSync(join(root, 'covers', 'real.jpg'), 'cover');
+    symlinkSync(join(root, 'covers', 'real.jpg'), join(root, 'covers', 'in.jpg'));
+    expect(await refused(store.readFile('covers/out.jpg'))).toBe('非法路径：covers/out.jpg');
+    expect(await refused(store.exists('covers/out.jpg'))).toBe('非法路径：covers/out.jpg');
+    expect(await refused(store.readJson('library.json'))).toBe('非法路径：library.json');
+    expect((await store.readFile('covers/in.jpg')).toString()).toBe('cover');
+    rmSync(join(root, 'covers'), { recursive: true });
+    symlinkSync(join(src, 'elsewhere'), join(root, 'covers'));
+    expect(await refused(store.listDir('covers'))).toBe('非法路径：covers');
+    expect(await refused(store.readFile('covers/a.jpg'))).toBe('非法路径：covers/a.jpg');
+  });
+
+  it('writes and removes nothing outside the data folder, whatever links are planted in it', async () => {
+    await store.ensureDirs();
+    const target = join(src, 'victim.txt');
+    writeFileSync(target, 'untouched');
+    // A planted temporary file: the write makes its own, and the link goes.
+    symlinkSync(target, join(root, 'settings.json.tmp'));
+    symlinkSync(target, join(root, 'window-state.json.tmp'));
+    await store.writeJson('settings.json', { fresh: true });
+    store.writeShellJsonSync('window-state.json', { main: 1 });
+    expect(readFileSync(target, 'utf8')).toBe('untouched');
+    expect(await store.readJson('settings.json')).toEqual({ fresh: true });
+    expect(lstatSync(join(root, 'settings.json')).isFile()).toBe(true);
+    expect(readdirSync(root).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+    // A folder that leads out: writes, removals and imports into it are refused.
+    const away = join(src, 'away');
+    mkdirSync(away);
+    writeFileSync(join(away, 'kept.epub'), 'kept');
+    rmSync(join(root, 'books'), { recursive: true });
+    symlinkSync(away, join(root, 'books'));
+    expect(await refused(store.writeFile('books/new.epub', new Uint8Array([1])))).toBe(
+      '非法路径：books/new.epub',
+    );
+    expect(await refused(store.remove(['books/kept.epub']))).toBe('非法路径：books/kept.epub');
+    writeFileSync(join(src, 'b.epub'), 'book');
+    expect(await refused(store.importPaths([join(src, 'b.epub')]))).toBe('非法路径：books');
+    expect(readdirSync(away)).toEqual(['kept.epub']);
+  });
+
+  it('proves at start that the data folder takes a write, and leaves nothing of the proof', async () => {
+    await store.prepare();
+    expect(readdirSync(root).sort()).toEqual(['annotations', 'books', 'covers', 'fonts']);
+    const full = new DataStore(root, {
+      io: {
+        write: async () => {
+          throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+        },
+      },
+    });
+    await expect(full.prepare()).rejects.toMatchObject({ code: 'ENOSPC' });
+    expect(readdirSync(root).sort()).toEqual(['annotations', 'books', 'covers', 'fonts']);
+  });
+
+  it('removes its temporary file when the disk is full, and keeps the old content', async () => {
+    await store.ensureDirs();
+    await store.writeJson('library.json', { version: 1, books: [] });
+    const full = new DataStore(root, {
+      io: {
+        write: async () => {
+          throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+        },
+      },
+    });
+    await expect(full.writeJson('library.json', { version: 1, books: ['lost'] })).rejects.toThrow('ENOSPC');
+    await expect(full.writeFile('covers/a.jpg', new Uint8Array(10))).rejects.toThrow('ENOSPC');
+    expect(readdirSync(root).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+    expect(readdirSync(join(root, 'covers'))).toEqual([]);
+    expect(await store.readJson('library.json')).toEqual({ version: 1, books: [] });
   });
 });

@@ -1,22 +1,25 @@
 // The data store: the only door to the data folder, for the pages and for the shell's own files.
 // Whole-file writes are atomic (temporary file renamed over the target) and queued per file; JSON that
-// no longer parses is set aside; book files are copied into books/ under their content hash.
-import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+// no longer parses is set aside; book files are copied into books/ under their content hash. A link
+// inside the data folder never carries a read or a write outside it.
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import * as fsp from 'node:fs/promises';
-import { basename, join } from 'node:path';
-import { pipeline } from 'node:stream/promises';
-import { messageOf } from '../src/lib/errors';
+import { basename, dirname, join } from 'node:path';
+import { BridgeError, messageOf } from '../src/lib/errors';
 import { extOf, isBookExt } from '../src/lib/formats';
 import type { ImportResult } from '../src/lib/records';
-import { DATA_DIRS, resolveData, resolveDataDir, resolveShellFile, type ShellFile } from './paths';
+import { importOne } from './importBook';
+import { DATA_DIRS, inside, resolveData, resolveDataDir, resolveShellFile, type ShellFile } from './paths';
 
 export type { ImportResult };
+export { importOne };
 
 /** The file-system calls whose failures the store must survive; replaceable to exercise them. */
 export interface StoreIo {
   rename(from: string, to: string): Promise<void>;
   sleep(ms: number): Promise<void>;
+  /** Writes the content into a file opened for it (a full disk fails here). */
+  write(file: fsp.FileHandle, data: Uint8Array | string): Promise<void>;
 }
 
 export interface StoreOptions {
@@ -28,13 +31,12 @@ export interface StoreOptions {
 const defaultIo: StoreIo = {
   rename: (from, to) => fsp.rename(from, to),
   sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
+  write: (file, data) => file.writeFile(data),
 };
 
 /** Six rename attempts in all, waiting 40 ms times the attempt number between them. */
 export const RENAME_ATTEMPTS = 6;
 export const RENAME_WAIT_MS = 40;
-
-const COPY_CHUNK = 1024 * 1024;
 
 export interface WriteOptions {
   /**
@@ -64,20 +66,55 @@ export class DataStore {
     for (const dir of DATA_DIRS) await fsp.mkdir(join(this.root, dir), { recursive: true });
   }
 
+  /** Makes the folders (`ensureDirs`) and proves that a file can be written there; fails otherwise. */
+  async prepare(): Promise<void> {
+    await this.ensureDirs();
+    const probe = join(this.root, `.write-check-${process.pid}.tmp`);
+    await fsp.rm(probe, { force: true });
+    const handle = await fsp.open(probe, 'wx');
+    try {
+      await this.io.write(handle, 'ok');
+    } finally {
+      await handle.close().catch(() => {});
+      await fsp.rm(probe, { force: true }).catch(() => {});
+    }
+  }
+
   resolve(rel: string): string {
     return resolveData(this.root, rel);
   }
 
+  /**
+   * Refuses a path that links lead out of the data folder: for a read or a look the path itself (when
+   * it is there), for a write or a removal the folder it goes into. A file read must be a regular one:
+   * a named pipe would hold the read, and the file work behind it, until something wrote to it.
+   */
+  private async contained(file: string, named: string, use: 'read' | 'look' | 'write'): Promise<void> {
+    const root = await fsp.realpath(this.root).catch(() => this.root);
+    let real: string;
+    try {
+      real = await fsp.realpath(use === 'write' ? dirname(file) : file);
+    } catch (e) {
+      if (isMissing(e)) return;
+      throw e;
+    }
+    if (real !== root && !inside(root, real)) throw new BridgeError('invalid', `非法路径：${named}`);
+    if (use === 'read' && !(await fsp.stat(real)).isFile()) {
+      throw new BridgeError('invalid', `不是普通文件：${named}`);
+    }
+  }
+
   async readJson(rel: string): Promise<unknown> {
-    return this.readJsonFile(this.resolve(rel));
+    return this.readJsonFile(this.resolve(rel), rel);
   }
 
   /** One of the shell's own documents, read as `readJson` reads a page's. */
   async readShellJson(name: ShellFile): Promise<unknown> {
-    return this.readJsonFile(resolveShellFile(this.root, name));
+    return this.readJsonFile(resolveShellFile(this.root, name), name);
   }
 
-  private async readJsonFile(file: string): Promise<unknown> {
+  private async readJsonFile(file: string, named: string): Promise<unknown> {
+    await this.contained(file, named, 'read');
     let text: string;
     try {
       text = await fsp.readFile(file, 'utf8');
@@ -103,16 +140,16 @@ export class DataStore {
   }
 
   async writeJson(rel: string, data: unknown): Promise<void> {
-    return this.write(this.resolve(rel), jsonText(data));
+    return this.write(this.resolve(rel), rel, jsonText(data));
   }
 
   /** One of the shell's own documents, written as `writeJson` writes a page's. */
   async writeShellJson(name: ShellFile, data: unknown, options: WriteOptions = {}): Promise<void> {
-    return this.write(resolveShellFile(this.root, name), jsonText(data), options);
+    return this.write(resolveShellFile(this.root, name), name, jsonText(data), options);
   }
 
   async writeFile(rel: string, bytes: Uint8Array | string): Promise<void> {
-    return this.write(this.resolve(rel), bytes);
+    return this.write(this.resolve(rel), rel, bytes);
   }
 
   /**
@@ -124,7 +161,9 @@ export class DataStore {
     const tmp = `${file}.tmp`;
     try {
       mkdirSync(this.root, { recursive: true });
-      writeFileSync(tmp, jsonText(data));
+      // Made new: a link left in its place is removed, never written through.
+      rmSync(tmp, { force: true });
+      writeFileSync(tmp, jsonText(data), { flag: 'wx' });
       renameSync(tmp, file);
     } catch (e) {
       try {
@@ -136,8 +175,14 @@ export class DataStore {
     }
   }
 
-  private write(file: string, data: Uint8Array | string, options: WriteOptions = {}): Promise<void> {
+  private write(
+    file: string,
+    named: string,
+    data: Uint8Array | string,
+    options: WriteOptions = {},
+  ): Promise<void> {
     return this.serial(file, async () => {
+      await this.contained(file, named, 'write');
       try {
         await this.atomicWrite(file, data);
       } catch (e) {
@@ -148,11 +193,14 @@ export class DataStore {
   }
 
   async readFile(rel: string): Promise<Buffer> {
-    return fsp.readFile(this.resolve(rel));
+    const file = this.resolve(rel);
+    await this.contained(file, rel, 'read');
+    return fsp.readFile(file);
   }
 
   async exists(rel: string): Promise<boolean> {
     const file = this.resolve(rel);
+    await this.contained(file, rel, 'look');
     try {
       await fsp.access(file);
       return true;
@@ -164,6 +212,7 @@ export class DataStore {
   async remove(rels: readonly string[]): Promise<void> {
     for (const rel of rels) {
       const file = this.resolve(rel);
+      await this.contained(file, rel, 'write');
       try {
         await fsp.unlink(file);
       } catch (e) {
@@ -174,6 +223,7 @@ export class DataStore {
 
   async listDir(dir: string): Promise<string[]> {
     const folder = resolveDataDir(this.root, dir);
+    await this.contained(folder, dir, 'look');
     try {
       return (await fsp.readdir(folder)).filter((n) => !n.endsWith('.tmp'));
     } catch (e) {
@@ -185,6 +235,7 @@ export class DataStore {
   async importPaths(paths: readonly string[]): Promise<ImportResult[]> {
     const booksDir = join(this.root, 'books');
     await fsp.mkdir(booksDir, { recursive: true });
+    await this.contained(join(booksDir, '.import'), 'books', 'write');
     const results: ImportResult[] = [];
     for (const path of paths) {
       const name = basename(path);
@@ -213,10 +264,23 @@ export class DataStore {
     return results;
   }
 
-  /** Writes the whole content beside the file, then renames it over the file, retrying the rename. */
+  /**
+   * Writes the whole content beside the file, then renames it over the file, retrying the rename. The
+   * temporary file is made new (a link or a leftover in its place is removed first, never written
+   * through), and goes again when its content cannot be written (a full disk).
+   */
   private async atomicWrite(file: string, data: Uint8Array | string): Promise<void> {
     const tmp = `${file}.tmp`;
-    await fsp.writeFile(tmp, data);
+    await fsp.rm(tmp, { force: true });
+    const handle = await fsp.open(tmp, 'wx');
+    try {
+      await this.io.write(handle, data);
+      await handle.close();
+    } catch (e) {
+      await handle.close().catch(() => {});
+      await fsp.rm(tmp, { force: true }).catch(() => {});
+      throw e;
+    }
     for (let attempt = 1; ; attempt++) {
       try {
         await this.io.rename(tmp, file);
@@ -246,65 +310,3 @@ export class DataStore {
 
 // JSON has no text for `undefined`; it is stored as null rather than as an unparsable file.
 const jsonText = (data: unknown) => JSON.stringify(data) ?? 'null';
-
-let importCounter = 0;
-
-/**
- * Streams one book file into `booksDir` under a temporary name, hashing on the way, and moves it
- * to `{id}.{ext}`. The same content always gets the same name, so an existing copy is kept.
- */
-export async function importOne(
-  booksDir: string,
-  source: string,
-  ext: string = extOf(source),
-  io: Pick<StoreIo, 'rename'> = defaultIo,
-): Promise<Pick<ImportResult, 'size' | 'id' | 'storedPath' | 'existed'>> {
-  const tmp = join(booksDir, `.import-${process.pid}-${importCounter++}.part`);
-  const hash = createHash('sha256');
-  let size = 0;
-  const dropTmp = () => fsp.rm(tmp, { force: true }).catch(() => {});
-  try {
-    await pipeline(
-      createReadStream(source, { highWaterMark: COPY_CHUNK }),
-      async function* (chunks: AsyncIterable<Buffer>) {
-        for await (const chunk of chunks) {
-          hash.update(chunk);
-          size += chunk.length;
-          yield chunk;
-        }
-      },
-      createWriteStream(tmp),
-    );
-  } catch (e) {
-    await dropTmp();
-    throw new Error(`无法读取或写入文件：${messageOf(e)}`);
-  }
-  if (size === 0) {
-    await dropTmp();
-    throw new Error('文件是空的');
-  }
-  const id = hash.digest('hex').slice(0, 16);
-  const storedPath = join(booksDir, `${id}.${ext}`);
-  if (await pathExists(storedPath)) {
-    await dropTmp();
-    return { size, id, storedPath, existed: true };
-  }
-  try {
-    await io.rename(tmp, storedPath);
-  } catch (e) {
-    await dropTmp();
-    // Another import of the same content may have moved its copy into place first.
-    if (await pathExists(storedPath)) return { size, id, storedPath, existed: true };
-    throw new Error(`保存失败：${messageOf(e)}`);
-  }
-  return { size, id, storedPath, existed: false };
-}
-
-async function pathExists(p: string): Promise<boolean> {
-  try {
-    await fsp.access(p);
-    return true;
-  } catch {
-    return false;
-  }
-}

@@ -15,13 +15,17 @@ export function sharedUrl(rel: string): string {
   return `/@fs${SHARED_DIR}/${rel.split('/').map(encodeURIComponent).join('/')}`;
 }
 
-export async function withBrowserPage<T>(fn: (page: Page) => Promise<T>): Promise<T> {
+/** `prebundle`: CommonJS packages the page imports (React, under the stores), made importable. */
+export async function withBrowserPage<T>(
+  fn: (page: Page) => Promise<T>,
+  { prebundle = [] as string[] } = {},
+): Promise<T> {
   const server = await createServer({
     root: REPO_ROOT,
     configFile: false,
     logLevel: 'error',
     server: { host: '127.0.0.1', port: 0, fs: { allow: [REPO_ROOT, SHARED_DIR] } },
-    optimizeDeps: { noDiscovery: true, include: [] },
+    optimizeDeps: { noDiscovery: true, include: prebundle },
   });
   await server.listen();
   const address = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';

@@ -4,6 +4,8 @@ import { BRIDGE } from '../../src/lib/bridge';
 import { codeOf } from '../../src/lib/errors';
 import { buildBridge, noticeTable, type PageTransport } from './page';
 
+const VALUES = { platform: 'linux', dataOrigin: 'mzr://data' };
+
 function transport() {
   const notices = noticeTable();
   const sent: Array<[string, unknown[]]> = [];
@@ -22,7 +24,7 @@ function transport() {
 describe('the page-side bridge', () => {
   it('acknowledges a close once every save handler has ended, failed ones logged', async () => {
     const { t, sent, deliver } = transport();
-    const bridge = buildBridge(t, 'linux', BRIDGE);
+    const bridge = buildBridge(t, VALUES, BRIDGE);
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     let release = () => {};
     bridge.onBeforeClose(() => new Promise<void>((r) => (release = r)));
@@ -41,14 +43,14 @@ describe('the page-side bridge', () => {
 
   it('a page with nothing to save acknowledges at once', async () => {
     const { t, sent, deliver } = transport();
-    buildBridge(t, 'linux', BRIDGE);
+    buildBridge(t, VALUES, BRIDGE);
     deliver(BRIDGE.onBeforeClose.channel, undefined);
     await vi.waitFor(() => expect(sent).toEqual([[BRIDGE.onBeforeClose.ack, []]]));
   });
 
   it('passes arguments as given, makes the button flag boolean and cannot be altered by the page', async () => {
     const { t, sent, invoked } = transport();
-    const bridge = buildBridge(t, 'darwin', BRIDGE);
+    const bridge = buildBridge(t, { ...VALUES, platform: 'darwin' }, BRIDGE);
     await bridge.writeJson('settings.json', { a: 1 });
     await bridge.fonts.remove('imp:A');
     bridge.window.setButtonsVisible('yes' as unknown as boolean);
@@ -67,7 +69,7 @@ describe('the page-side bridge', () => {
 
   it('subscriptions deliver their notices until cancelled', () => {
     const { t, deliver } = transport();
-    const bridge = buildBridge(t, 'linux', BRIDGE);
+    const bridge = buildBridge(t, VALUES, BRIDGE);
     const kinds: string[] = [];
     const cancel = bridge.onDataChanged((k) => kinds.push(k));
     deliver(BRIDGE.onDataChanged.channel, 'library');
@@ -84,7 +86,7 @@ describe('failures and the bridge’s own world', () => {
       send: () => {},
       on: () => () => {},
     };
-    const failure = await buildBridge(t, 'linux', BRIDGE)
+    const failure = await buildBridge(t, VALUES, BRIDGE)
       .readJson('fonts.json')
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(Error);
@@ -101,11 +103,11 @@ describe('failures and the bridge’s own world', () => {
     const context = createContext({ console });
     const build = runInContext(`(${buildBridge.toString()})`, context) as typeof buildBridge;
     const { t, invoked, sent } = transport();
-    const bridge = build(t, 'win32', BRIDGE, 'mzr');
+    const bridge = build(t, VALUES, BRIDGE, 'mzr');
     expect(runInContext('typeof mzr.fonts.css', context)).toBe('function');
     const shape = (o: object): unknown =>
       Object.fromEntries(Object.entries(o).map(([k, v]) => [k, typeof v === 'object' ? shape(v) : typeof v]));
-    expect(shape(bridge)).toEqual(shape(buildBridge(transport().t, 'win32', BRIDGE)));
+    expect(shape(bridge)).toEqual(shape(buildBridge(transport().t, VALUES, BRIDGE)));
     await bridge.desktop.setAuto(1 as unknown as boolean);
     bridge.window.close();
     expect([invoked, sent]).toEqual([

@@ -1,6 +1,6 @@
 // Builds the desktop bridge object inside a page over whatever carries messages to the shell. It
 // runs before the page's own scripts, in every page of every shell window.
-import type { BridgeReply, Contract, DesktopBridge } from '../../src/lib/bridge';
+import type { BridgeReply, BridgeValues, Contract, DesktopBridge } from '../../src/lib/bridge';
 
 export interface PageTransport {
   /** Sends a request; resolves with the shell's reply, a failure included. */
@@ -18,7 +18,7 @@ export interface PageTransport {
  */
 export function buildBridge(
   t: PageTransport,
-  platform: string,
+  values: BridgeValues,
   contract: Contract,
   globalName?: string,
 ): DesktopBridge {
@@ -74,11 +74,47 @@ export function buildBridge(
     return Object.freeze(out);
   };
 
-  const bridge = Object.freeze({ platform, ...build(contract) }) as DesktopBridge;
+  const { platform, dataOrigin } = values;
+  const bridge = Object.freeze({ platform, dataOrigin, ...build(contract) }) as DesktopBridge;
   if (globalName) {
     Object.defineProperty(globalThis, globalName, { value: bridge, enumerable: false, configurable: false });
   }
   return bridge;
+}
+
+/**
+ * Reports every real click (or middle click) on a link to a web address in this document and in the
+ * frames inside it that this page can see into (a reader's book pages). Script-made clicks are not
+ * trusted events and are never reported.
+ */
+export function watchLinkClicks(doc: Document, report: (url: string) => void): void {
+  const onClick = (event: Event) => {
+    if (!event.isTrusted) return;
+    for (const node of event.composedPath()) {
+      const href = (node as { href?: unknown }).href;
+      if ((node as Element).localName !== 'a' && (node as Element).localName !== 'area') continue;
+      if (typeof href === 'string' && /^https?:\/\//i.test(href)) report(href);
+      return;
+    }
+  };
+  const watched = new WeakSet<Document>();
+  const watch = (d: Document) => {
+    if (watched.has(d)) return;
+    watched.add(d);
+    d.addEventListener('click', onClick, true);
+    d.addEventListener('auxclick', onClick, true);
+    // A frame's load does not bubble, but it passes through its document's capture phase; each new
+    // document of a frame is watched from then on.
+    d.addEventListener(
+      'load',
+      (event) => {
+        const inner = (event.target as { contentDocument?: Document | null } | null)?.contentDocument;
+        if (inner) watch(inner);
+      },
+      true,
+    );
+  };
+  watch(doc);
 }
 
 /** A listener table for notices, for transports that deliver every notice through one entry point. */

@@ -1,7 +1,21 @@
 // What the Chromium host starts Chromium with, and how it turns the app protocol's replies into bodies.
-import { closeSync, existsSync, mkdirSync, openSync, readFileSync, readSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  readSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { open } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { CDPSession } from 'playwright-core';
+import { findChromium } from './programs.mjs';
 import type { ProtocolResponse } from './types';
 
 export const PERMISSIONS = [
@@ -19,6 +33,32 @@ export const PERMISSIONS = [
   'background-sync',
   'sensors',
 ];
+
+/**
+ * Refuses every permission to the given origins and lets app pages reach their own data server on
+ * the loopback address (no page asks for that itself). Chromium drops a session's permission settings
+ * with the session, so every window's own session sets them again: they hold while any window is open.
+ */
+export async function setPermissions(
+  session: CDPSession,
+  appOrigin: string,
+  refused: string[],
+): Promise<void> {
+  for (const origin of refused) {
+    for (const name of PERMISSIONS) {
+      await session
+        .send('Browser.setPermission', { permission: { name }, setting: 'denied', origin })
+        .catch(() => {});
+    }
+  }
+  await session
+    .send('Browser.setPermission', {
+      permission: { name: 'loopback-network' },
+      setting: 'granted',
+      origin: appOrigin,
+    })
+    .catch(() => {});
+}
 
 /** Chromium's switches for the shell's windows. */
 export function launchArgs(env: NodeJS.ProcessEnv): string[] {
@@ -39,6 +79,41 @@ export function launchArgs(env: NodeJS.ProcessEnv): string[] {
   // A developer's way in: MZR_DEVTOOLS_PORT opens Chromium's DevTools on that local port.
   if (env.MZR_DEVTOOLS_PORT) args.push(`--remote-debugging-port=${env.MZR_DEVTOOLS_PORT}`);
   return args;
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] ?? c);
+
+/** Chromium's switches for a lone window that shows a message, on a profile of its own. */
+export function messageWindowArgs(profileDir: string, title: string, text: string): string[] {
+  const page =
+    `<meta charset="utf-8"><meta name="color-scheme" content="light dark"><title>${escapeHtml(title)}</title>` +
+    `<body style="font:16px sans-serif;margin:2em;white-space:pre-wrap">${escapeHtml(text)}</body>`;
+  const args = [
+    `--user-data-dir=${profileDir}`,
+    `--app=data:text/html;charset=utf-8,${encodeURIComponent(page)}`,
+    '--window-size=640,320',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+    '--lang=zh-CN',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type');
+  return args;
+}
+
+/** Shows a message in a lone Chromium window; ends when the user closes it. */
+export async function showMessageWindow(env: NodeJS.ProcessEnv, title: string, text: string): Promise<void> {
+  const found = findChromium(env);
+  // Headless, nobody could see the window or close it.
+  if (!found || env.MZR_HEADLESS === '1') return;
+  const profile = mkdtempSync(join(tmpdir(), 'mzr-message-'));
+  try {
+    const child = spawn(realBinary(found), messageWindowArgs(profile, title, text), { stdio: 'ignore' });
+    await new Promise((done) => child.once('exit', done).once('error', done));
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
 }
 
 /**
@@ -63,11 +138,21 @@ export function realBinary(executable: string): string {
 }
 
 /**
- * Windows are created with spell checking off. Chromium has no switch for it, only a profile
- * preference, so it is set in the profile's preferences before Chromium starts; everything else in
- * that file is kept as Chromium wrote it.
+ * Peer connections would reach the network past the request interception and the page's policy: no
+ * UDP at all, and TCP only through a proxy, of which there is none.
  */
-export function disableSpellCheck(profileDir: string): void {
+export const WEBRTC_OFF = {
+  ip_handling_policy: 'disable_non_proxied_udp',
+  multiple_routes_enabled: false,
+  nonproxied_udp_enabled: false,
+};
+
+/**
+ * Windows are created with spell checking and WebRTC off. Chromium has switches for neither that hold,
+ * only profile preferences, so they are set in the profile's preferences before Chromium starts;
+ * everything else in that file is kept as Chromium wrote it.
+ */
+export function setProfilePreferences(profileDir: string): void {
   const dir = join(profileDir, 'Default');
   const file = join(dir, 'Preferences');
   let prefs: Record<string, unknown> = {};
@@ -80,8 +165,9 @@ export function disableSpellCheck(profileDir: string): void {
   }
   const browser =
     prefs.browser && typeof prefs.browser === 'object' ? (prefs.browser as Record<string, unknown>) : {};
-  if (browser.enable_spellchecking === false) return;
+  const webrtc = prefs.webrtc && typeof prefs.webrtc === 'object' ? prefs.webrtc : {};
   prefs.browser = { ...browser, enable_spellchecking: false };
+  prefs.webrtc = { ...webrtc, ...WEBRTC_OFF };
   mkdirSync(dir, { recursive: true });
   writeFileSync(file, JSON.stringify(prefs));
 }

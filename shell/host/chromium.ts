@@ -1,6 +1,7 @@
 // The Chromium host: the shell drives Chromium through playwright-core. Chromium cannot register a
-// scheme of its own, so the app protocol's two hosts are https://app.mzr and https://data.mzr, both
-// answered by request interception; nothing else reaches the network and no socket is opened for pages.
+// scheme of its own, so the app host is https://app.mzr, answered by request interception, and the data
+// host is a server on the loopback address that answers only requests this host's interception has
+// passed (data-server.ts); nothing else reaches the network.
 import { EventEmitter } from 'node:events';
 import { join } from 'node:path';
 import {
@@ -11,13 +12,21 @@ import {
   type Page,
   type Route,
 } from 'playwright-core';
-import type { BridgeReply } from '../../src/lib/bridge';
-import { BINDING, FOCUS_MESSAGE, OPEN_HOOK, SCRIPT_VALUES } from '../bridge/hooks';
-import { bodyBytes, disableSpellCheck, launchArgs, PERMISSIONS, realBinary } from './chromium-launch';
+import { BINDING, OPEN_HOOK, SCRIPT_VALUES } from '../bridge/hooks';
+import { answerBinding, Uploads } from './chromium-binding';
+import {
+  bodyBytes,
+  launchArgs,
+  realBinary,
+  setPermissions,
+  setProfilePreferences,
+  showMessageWindow,
+} from './chromium-launch';
 import { ChromiumWindow } from './chromium-window';
+import { DataServer, SECRET_HEADER } from './data-server';
 import { SingleInstance } from './instance';
 import { findChromium } from './programs.mjs';
-import { type FileChooser, openWithSystem, systemChooser } from './system';
+import { type FileChooser, openWithSystem, systemChooser, systemMessageBox } from './system';
 import type {
   Host,
   HostEvents,
@@ -27,7 +36,6 @@ import type {
   OpenDialogOptions,
   ProtocolHandler,
   Rect,
-  Sender,
   WindowOptions,
 } from './types';
 
@@ -48,7 +56,6 @@ export interface ChromiumHostOptions {
 export class ChromiumHost implements Host {
   readonly platform = process.platform;
   readonly appOrigin = 'https://app.mzr';
-  readonly dataOrigin = 'https://data.mzr';
   readonly packaged = false;
   readonly appPath: string;
   readonly resourcesPath: string;
@@ -60,6 +67,8 @@ export class ChromiumHost implements Host {
   private dataFolder = '';
   private instance: SingleInstance | undefined;
   private context: BrowserContext | undefined;
+  private data: DataServer | undefined;
+  private readonly uploads = new Uploads();
   private ready: Promise<void> | undefined;
   private protocol: ProtocolHandler | undefined;
   private handlers: MessageHandlers | undefined;
@@ -79,6 +88,12 @@ export class ChromiumHost implements Host {
     this.version = options.version;
     this.env = options.env ?? process.env;
     this.chooser = options.chooseFiles ?? systemChooser(this.env);
+  }
+
+  /** The data server's origin; it exists once the host is ready. */
+  get dataOrigin(): string {
+    if (!this.data) throw new Error('数据服务尚未启动');
+    return this.data.origin;
   }
 
   setDataFolder(folder: string): void {
@@ -106,15 +121,17 @@ export class ChromiumHost implements Host {
     const found = findChromium(this.env);
     const executablePath = found && realBinary(found);
     if (!executablePath) throw new Error('未找到 Chromium：请安装 chromium，或用 MZR_CHROMIUM 指明它的位置');
+    this.data = await DataServer.start({ appOrigin: this.appOrigin, handler: () => this.protocol });
     const args = launchArgs(this.env);
     const profile = join(this.dataFolder, 'browser');
-    disableSpellCheck(profile);
+    setProfilePreferences(profile);
     const context = await chromium.launchPersistentContext(profile, {
       executablePath,
       headless: this.env.MZR_HEADLESS === '1',
       viewport: null,
-      // No automation banner, and no tabbed start window beside the app window.
-      ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
+      // No automation banner, no tabbed start window beside the app window, and Chromium's own popup
+      // blocker on: a new window a page did not get from a user's action is not even made.
+      ignoreDefaultArgs: ['--enable-automation', 'about:blank', '--disable-popup-blocking'],
       args,
       // Chromium's own interface speaks the pages' language and so offers no translation of them.
       env: { ...this.env, LANGUAGE: 'zh_CN:zh' },
@@ -131,7 +148,8 @@ export class ChromiumHost implements Host {
     await context.addInitScript({
       content: this.options.bridgeScript
         .replaceAll(SCRIPT_VALUES.platform, this.platform)
-        .replaceAll(SCRIPT_VALUES.appOrigin, this.appOrigin),
+        .replaceAll(SCRIPT_VALUES.appOrigin, this.appOrigin)
+        .replaceAll(SCRIPT_VALUES.dataOrigin, this.data.origin),
     });
     await context.route('**/*', (route) =>
       this.onRoute(route).catch(() => route.abort('failed').catch(() => {})),
@@ -158,40 +176,22 @@ export class ChromiumHost implements Host {
     for (const win of this.byPage.values()) void win.poll().catch(() => {});
   }
 
-  private async onBinding(
-    page: Page,
-    frame: { url(): string },
-    kind: unknown,
-    channel: unknown,
-    args: unknown,
-  ): Promise<BridgeReply> {
-    const handlers = this.handlers;
+  private onBinding(page: Page, frame: Frame, kind: unknown, channel: unknown, args: unknown) {
     const win = this.byPage.get(page);
-    const url = frame.url();
-    const sender: Sender = {
-      // A blank frame has no address of its own.
-      url: url === '' || url === 'about:blank' ? undefined : url,
-      window: win,
-      topFrame: frame === page.mainFrame(),
-    };
-    const list = Array.isArray(args) ? args : [];
-    // Focus changes are not reported to the driver; the top frame tells through its focus events.
-    const done: BridgeReply = { ok: true, value: undefined };
-    if (channel === FOCUS_MESSAGE) {
-      if (win && sender.topFrame) this.focused = win;
-      return done;
-    }
-    if (!handlers || typeof channel !== 'string')
-      return { ok: false, code: 'invalid', message: '未知的调用' };
-    if (kind === 'message') {
-      handlers.message(channel, list, sender);
-      return done;
-    }
-    return handlers.request(channel, list, sender);
-  }
-
-  private isProtocolUrl(url: string): boolean {
-    return url.startsWith(`${this.appOrigin}/`) || url.startsWith(`${this.dataOrigin}/`);
+    return answerBinding(
+      {
+        handlers: this.handlers,
+        uploads: this.uploads,
+        data: this.data,
+        appOrigin: this.appOrigin,
+        focused: (w) => (this.focused = w),
+        windowRequested: (url, w) => this.windowRequested(url, w),
+      },
+      { window: win, topFrame: win !== undefined && frame === page.mainFrame(), url: frame.url() },
+      kind,
+      channel,
+      args,
+    );
   }
 
   private async onRoute(route: Route): Promise<void> {
@@ -204,7 +204,7 @@ export class ChromiumHost implements Host {
       } catch {
         // Only a window a page asked for navigates before its frame exists: a refused new window.
         await route.abort('blockedbyclient').catch(() => {});
-        if (/^https?:\/\//i.test(url)) void this.openExternal(url).catch(() => {});
+        this.windowRequested(url);
         return;
       }
     }
@@ -219,7 +219,13 @@ export class ChromiumHost implements Host {
       }
       win.navigationStarted();
     }
-    if (!this.protocol || !this.isProtocolUrl(url)) {
+    if (this.data && url.startsWith(`${this.data.origin}/`)) {
+      // Streamed by Chromium from the data server, which answers only what carries the secret.
+      const headers = { ...request.headers(), [SECRET_HEADER]: this.data.secret };
+      await route.continue({ headers }).catch(() => {});
+      return;
+    }
+    if (!this.protocol || !url.startsWith(`${this.appOrigin}/`)) {
       await route.abort('blockedbyclient').catch(() => {});
       return;
     }
@@ -235,8 +241,12 @@ export class ChromiumHost implements Host {
     const openerPage = await page.opener().catch(() => null);
     const opener = [...this.byPage.values()].find((w) => w.page === openerPage);
     void page.close({ runBeforeUnload: false }).catch(() => {});
-    if (opener) opener.options.onWindowOpen(url);
-    else if (/^https?:\/\//i.test(url)) void this.openExternal(url).catch(() => {});
+    this.windowRequested(url, opener);
+  }
+
+  /** A page asked for a new window: the shell decides what, if anything, opens instead. */
+  private windowRequested(url: string, opener?: ChromiumWindow): void {
+    (opener ?? [...this.byPage.values()].find((w) => !w.isDestroyed()))?.options.onWindowOpen(url);
   }
 
   private async onPage(page: Page): Promise<void> {
@@ -262,6 +272,7 @@ export class ChromiumHost implements Host {
     this.quitting = true;
     clearInterval(this.poller);
     this.instance?.release();
+    this.data?.close();
     const closing = this.context?.close().catch(() => {}) ?? Promise.resolve();
     // A Chromium that does not answer must not keep the shell alive.
     const bound = new Promise((r) => setTimeout(r, 5000).unref());
@@ -274,22 +285,12 @@ export class ChromiumHost implements Host {
     if (this.context && page)
       void this.context
         .newCDPSession(page)
-        .then((session) => this.refuseThrough(session))
+        .then((session) => this.setPermissions(session))
         .catch(() => {});
   }
 
-  /**
-   * Chromium drops a session's permission settings with the session, so every window's own session
-   * sets them again: they hold while any window is open.
-   */
-  private async refuseThrough(session: CDPSession): Promise<void> {
-    for (const origin of [this.appOrigin, this.dataOrigin]) {
-      for (const name of PERMISSIONS) {
-        await session
-          .send('Browser.setPermission', { permission: { name }, setting: 'denied', origin })
-          .catch(() => {});
-      }
-    }
+  private setPermissions(session: CDPSession): Promise<void> {
+    return setPermissions(session, this.appOrigin, this.refusing ? [this.appOrigin, this.dataOrigin] : []);
   }
 
   handleProtocol(handler: ProtocolHandler): void {
@@ -320,7 +321,7 @@ export class ChromiumHost implements Host {
       bounds.y = area.y + Math.max(0, Math.round((area.height - bounds.height) / 2));
     }
     const session = await context.newCDPSession(page);
-    if (this.refusing) await this.refuseThrough(session);
+    await this.setPermissions(session);
     const win = await ChromiumWindow.open(page, session, { ...options, bounds });
     this.byPage.set(page, win);
     win.on('closed', () => {
@@ -380,12 +381,18 @@ export class ChromiumHost implements Host {
     return this.chooser(options);
   }
 
+  /** The system's message program, else a lone Chromium window on a temporary profile. */
+  showError(title: string, message: string): Promise<void> {
+    const box = systemMessageBox(this.env);
+    return box ? box(title, message) : showMessageWindow(this.env, title, message);
+  }
+
   openPath(folder: string): Promise<void> {
-    return openWithSystem(folder);
+    return openWithSystem(folder, this.platform, this.env.MZR_OPENER);
   }
 
   openExternal(url: string): Promise<void> {
-    return openWithSystem(url);
+    return openWithSystem(url, this.platform, this.env.MZR_OPENER);
   }
 
   // The windows draw their own controls; there is no application menu to install or remove.

@@ -17,7 +17,8 @@ import {
   shell,
 } from 'electron';
 import { shellChannels } from '../../src/lib/bridge';
-import { SCHEME, SCHEME_ORIGINS, toFetchResponse } from '../protocol';
+import { SCHEME, SCHEME_ORIGINS } from '../origins';
+import { toFetchResponse } from '../protocol';
 import type {
   Host,
   HostEvents,
@@ -253,7 +254,7 @@ export class ElectronHost implements Host {
     return {
       url: url === '' || url === 'about:blank' ? undefined : url,
       window: win ? this.wrap(win) : undefined,
-      topFrame: !!frame && frame === event.sender.mainFrame,
+      topFrame: !!win && !!frame && frame === event.sender.mainFrame,
     };
   }
 
@@ -293,6 +294,8 @@ export class ElectronHost implements Host {
       },
     });
     const wc = win.webContents;
+    // Peer connections would reach the network past the protocol and the page's policy.
+    wc.setWebRTCIPHandlingPolicy('disable_non_proxied_udp');
     wc.on('did-finish-load', () => void wc.setVisualZoomLevelLimits(1, 1).catch(() => {}));
     wc.on('will-navigate', (event, url) => {
       if (!options.allowNavigation(url)) event.preventDefault();
@@ -337,6 +340,10 @@ export class ElectronHost implements Host {
       ? await dialog.showOpenDialog(parent, settings)
       : await dialog.showOpenDialog(settings);
     return result.canceled ? [] : result.filePaths;
+  }
+
+  async showError(title: string, message: string): Promise<void> {
+    dialog.showErrorBox(title, message);
   }
 
   async openPath(folder: string): Promise<void> {

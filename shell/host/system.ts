@@ -33,6 +33,22 @@ export function programChooser(program: string): FileChooser {
     });
 }
 
+/** zenity's arguments for an error message (its text shown as written, never as markup). */
+export function errorArgs(title: string, text: string): string[] {
+  return ['--error', '--no-markup', `--title=${title}`, `--text=${text}`];
+}
+
+export type MessageBox = (title: string, text: string) => Promise<void>;
+
+/** The system's message program (the chooser's), or undefined where there is none. */
+export function systemMessageBox(env: NodeJS.ProcessEnv = process.env): MessageBox | undefined {
+  const program = env.MZR_FILE_CHOOSER || findOnPath(['zenity'], env);
+  if (!program) return undefined;
+  // However the message is closed, it has been seen.
+  return (title, text) =>
+    new Promise((resolve) => execFile(program, errorArgs(title, text), () => resolve()));
+}
+
 /** The chooser this system offers, or one that fails with a clear message. */
 export function systemChooser(env: NodeJS.ProcessEnv = process.env): FileChooser {
   const program = env.MZR_FILE_CHOOSER || findOnPath(['zenity'], env);
@@ -42,10 +58,15 @@ export function systemChooser(env: NodeJS.ProcessEnv = process.env): FileChooser
   };
 }
 
-/** Opens a folder or a web address with the system's default program. */
-export function openWithSystem(target: string, platform: NodeJS.Platform = process.platform): Promise<void> {
-  const [cmd, args] =
-    platform === 'darwin'
+/** Opens a folder or a web address with the system's default program, or with the program given. */
+export function openWithSystem(
+  target: string,
+  platform: NodeJS.Platform = process.platform,
+  program?: string,
+): Promise<void> {
+  const [cmd, args] = program
+    ? [program, [target]]
+    : platform === 'darwin'
       ? ['open', [target]]
       : platform === 'win32'
         ? ['explorer.exe', [target]]

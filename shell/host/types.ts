@@ -95,7 +95,10 @@ export interface HostWindow {
 export interface Sender {
   url: string | undefined;
   window: HostWindow | undefined;
-  /** Whether the message came from the window's top frame rather than a frame inside it. */
+  /**
+   * Whether the message came from the top frame of a window the shell made, rather than from a frame
+   * inside it or from a page of no such window.
+   */
   topFrame: boolean;
 }
 
@@ -151,7 +154,7 @@ export interface Host {
   readonly platform: NodeJS.Platform;
   /** The trusted origin of the pages, without a trailing slash. */
   readonly appOrigin: string;
-  /** The origin of books, covers and imported fonts. */
+  /** The origin of books, covers and imported fonts; known once the host is ready. */
   readonly dataOrigin: string;
   /** Whether the program runs from an installed package rather than a development checkout. */
   readonly packaged: boolean;
@@ -186,6 +189,8 @@ export interface Host {
 
   /** Chosen absolute paths; empty when cancelled. */
   showOpenDialog(options: OpenDialogOptions): Promise<string[]>;
+  /** Shows an error message of its own (no window is needed); ends once the user has closed it. */
+  showError(title: string, message: string): Promise<void>;
   openPath(folder: string): Promise<void>;
   openExternal(url: string): Promise<void>;
   /** Installs the application menu, or removes it entirely with null. */

@@ -6,6 +6,7 @@ import { BRIDGE } from '../../src/lib/bridge';
 import { MemoryHost, type MemoryWindow } from './__fixtures__/host';
 import { startShell } from './__fixtures__/shell';
 import { start } from './startup';
+import { StartupFailure, unwritableMessage } from './startupFailure';
 
 /** A folder of would-be books: two real ones, a folder named like a book and a PDF. */
 function downloads(): string {
@@ -90,6 +91,16 @@ describe('open-file requests and activation', () => {
     const shell = await starting;
     expect(host.all).toHaveLength(1);
     expect(shell?.openQueue.take()).toEqual([join(books, 'b.kf8'), join(books, 'BOOK.EPUB')]);
+  });
+
+  it('from the first moment of the start are queued: macOS hands over the launching file while the data folder is still being made', async () => {
+    const books = downloads();
+    const { host, ready } = unreadyHost('darwin');
+    const starting = start(host, launch(books));
+    host.events.emit('open-file', join(books, 'BOOK.EPUB'));
+    ready();
+    const shell = await starting;
+    expect(shell?.openQueue.take()).toEqual([join(books, 'BOOK.EPUB')]);
   });
 
   it('after ready a new path shows the library window, bringing it back when it was closed', async () => {
@@ -178,5 +189,42 @@ describe('a window that goes away while the shell turns to it', () => {
       warn.mockRestore();
     }
     expect(failures).toEqual([]);
+  });
+});
+
+describe('a data folder that cannot be written', () => {
+  it('is reported to the user and the log, names the folder, and ends the start before any window', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mzr-unwritable-'));
+    writeFileSync(join(dir, 'a-file'), '');
+    const folder = join(dir, 'a-file', 'data');
+    const host = new MemoryHost('linux');
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const failure = await start(host, { ...launch(dir), argv: ['mozhou', `--user-data=${folder}`] }).catch(
+        (e: unknown) => e,
+      );
+      expect(failure).toBeInstanceOf(StartupFailure);
+      expect(host.errors).toEqual([
+        ['墨舟无法启动', expect.stringContaining(`无法写入数据文件夹：\n${folder}\n`)],
+      ]);
+      expect(logged).toHaveBeenCalledWith(
+        expect.stringMatching(/^无法写入数据文件夹 .*a-file\/data：路径中有一个同名的文件/),
+      );
+      expect(host.all).toEqual([]);
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
+  it.each([
+    ['EACCES', '没有写入权限'],
+    ['EROFS', '文件夹所在的磁盘是只读的'],
+    ['ENOSPC', '磁盘空间不足'],
+    ['EIO', 'EIO: i/o error'],
+  ])('%s is told as %s', (code, reason) => {
+    const error = Object.assign(new Error(`${code === 'EIO' ? 'EIO: i/o error' : code}`), { code });
+    const { text, log } = unwritableMessage('/data', error);
+    expect(text).toContain(`\n/data\n\n${reason}。`);
+    expect(log).toContain(`/data：${reason}`);
   });
 });

@@ -10,6 +10,7 @@ import { DataStore } from '../store';
 import { loadWindowStates, WindowStates } from '../windowState';
 import type { Shell } from './context';
 import { loadShellState, normalizeShellState } from './shellState';
+import { unwritableDataFolder } from './startupFailure';
 import {
   destroy,
   flushWindow,
@@ -47,7 +48,7 @@ export async function start(host: Host, launch: Launch): Promise<Shell | undefin
     flags,
     userData,
     store,
-    fonts: new FontService(userData, { urlBase: `${host.dataOrigin}/fonts`, store }),
+    fonts: new FontService(userData, { urlBase: () => `${host.dataOrigin}/fonts`, store }),
     appRoot: launch.appRoot,
     openQueue: new OpenFileQueue(),
     windows: new WindowTable(),
@@ -56,15 +57,26 @@ export async function start(host: Host, launch: Launch): Promise<Shell | undefin
     log,
   };
 
-  if (!(await host.requestSingleInstanceLock())) {
-    host.quit();
-    return undefined;
-  }
+  // In place before the first wait: macOS hands over the file that launched the program as soon as
+  // the host runs its events, which it does while the data folder is being made. A launch that then
+  // loses the single-instance lock quits with whatever it queued.
   shell.openQueue.pushAll(pathsFromArgs(launch.argv, launch.cwd));
   // Ready for windows once their pages can be served: a window made as soon as the host is ready
   // would load before the app protocol and the bridge exist.
   const ready = { windows: false };
   installEventRules(shell, launch.cwd, () => ready.windows);
+
+  // Before anything writes there (the single-instance lock included): a folder that cannot be written
+  // is reported to the user instead of failing later, or silently in every page.
+  try {
+    await store.prepare();
+  } catch (e) {
+    throw await unwritableDataFolder(host, userData, e, (line) => console.error(line));
+  }
+  if (!(await host.requestSingleInstanceLock())) {
+    host.quit();
+    return undefined;
+  }
 
   await host.whenReady();
   await readySequence(shell, () => {

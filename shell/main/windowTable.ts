@@ -3,6 +3,7 @@
 import type { HostWindow } from '../host/types';
 import type { WindowKind } from '../platform';
 import { isLive } from './context';
+import { LinkClicks } from './links';
 
 export interface WindowEntry {
   readonly kind: WindowKind;
@@ -20,6 +21,8 @@ export class WindowTable {
   private readonly entries = new Map<HostWindow, WindowEntry>();
   /** Windows being made, by kind and book, so that two requests for one window make one. */
   readonly opening = new Map<string, Promise<HostWindow>>();
+  /** The user's recent clicks on links, which alone let a new-window request reach the browser. */
+  readonly linkClicks = new LinkClicks();
 
   add(win: HostWindow, kind: WindowKind, bookId?: string): WindowEntry {
     const entry: WindowEntry = { kind, bookId, closeAllowed: false, closing: false };

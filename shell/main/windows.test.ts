@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BRIDGE } from '../../src/lib/bridge';
+import { BRIDGE, LINK_CLICK } from '../../src/lib/bridge';
 import type { MemoryWindow } from './__fixtures__/host';
 import { startShell } from './__fixtures__/shell';
 import {
@@ -50,15 +50,27 @@ describe('the library window', () => {
         'file:///etc',
       ].map(allow),
     ).toEqual([true, false, false, false, false, false]);
-    for (const url of [
+    const requested = [
       'HTTPS://example.com/a',
       'http://example.com/',
       'file:///etc/passwd',
       'mzr://app/x',
       'javascript:1',
-    ])
+    ];
+    // A page's requests alone open nothing; a user's click on the link lets its web address through, once.
+    for (const url of requested) library.options.onWindowOpen(url);
+    await new Promise((r) => setTimeout(r, 600));
+    expect(host.opened).toEqual([]);
+    const click = (url: string) =>
+      host.message(LINK_CLICK, [url], { url: 'mzr://app/index.html#/library', window: library });
+    for (const url of requested) {
+      click(url);
       library.options.onWindowOpen(url);
+      library.options.onWindowOpen(url);
+    }
     await vi.waitFor(() => expect(host.opened).toEqual(['HTTPS://example.com/a', 'http://example.com/']));
+    await new Promise((r) => setTimeout(r, 600));
+    expect(host.opened).toHaveLength(2);
   });
 
   it('is focused rather than made twice, and hears of queued files only once its page has loaded', async () => {

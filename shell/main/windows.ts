@@ -91,9 +91,7 @@ export async function createWindow(
     icon: windowIconPath(host.platform, host),
     backgroundColor: await backgroundColor(shell),
     allowNavigation: (url) => url.startsWith(appPrefix),
-    onWindowOpen: (url) => {
-      if (isWebAddress(url)) void host.openExternal(url).catch((e) => shell.log('无法打开网址', e));
-    },
+    onWindowOpen: (url) => void openWebAddress(shell, url),
   });
   const entry = windows.add(win, kind, bookId);
   if (opening.restored) await win.setBounds(opening.bounds);
@@ -122,6 +120,12 @@ export async function createWindow(
   });
   await win.load(`${appPrefix}${START_PAGE}${route}`);
   return win;
+}
+
+/** A web address a page asked to open in a new window goes to the system browser, on a user's click only. */
+async function openWebAddress(shell: Shell, url: string): Promise<void> {
+  if (!isWebAddress(url) || !(await shell.windows.linkClicks.take(url))) return;
+  await shell.host.openExternal(url).catch((e) => shell.log('无法打开网址', e));
 }
 
 /** One window per key at a time: a second request while the first is being made gets the same window. */

@@ -99,6 +99,12 @@ export const BRIDGE = {
 
 export type Contract = typeof BRIDGE;
 
+/**
+ * Sent by the bridge script itself, not a member: the user clicked a link to this web address (the
+ * one way a page's new-window request reaches the system browser).
+ */
+export const LINK_CLICK = 'mzr:link-click';
+
 /** What comes back for a request: its value, or the failure's code and message. */
 export type BridgeReply =
   { ok: true; value: unknown } | { ok: false; code: BridgeErrorCode; message: string };
@@ -117,10 +123,16 @@ type Member<S> =
             (handler: () => unknown) => void
           : { readonly [K in keyof S]: Member<S[K]> };
 
+/** What the host tells a page beside the members. */
+export interface BridgeValues {
+  /** The operating system the shell runs on, in the host's own naming. */
+  readonly platform: string;
+  /** Where books, covers and imported fonts are fetched from (`{dataOrigin}/books/{file}`). */
+  readonly dataOrigin: string;
+}
+
 /** The desktop bridge as pages see it: the one object the shell's bridge script places in every page. */
-export type DesktopBridge = { readonly platform: string } & {
-  readonly [K in keyof Contract]: Member<Contract[K]>;
-};
+export type DesktopBridge = BridgeValues & { readonly [K in keyof Contract]: Member<Contract[K]> };
 
 /** Arguments as they reach the shell: whatever the page sent, to be checked before use. */
 type Untrusted<A extends unknown[]> = { [I in keyof A]: unknown };
@@ -150,14 +162,20 @@ export function specsOf(table: object = BRIDGE, path: string[] = []): Array<{ pa
   );
 }
 
-/** The channels the shell answers: each request, each one-way message and the close acknowledgement. */
+/**
+ * The channels the shell answers: each request, each one-way message, the close acknowledgement and
+ * the link-click report.
+ */
 export function shellChannels(): { requests: string[]; messages: string[] } {
   const specs = specsOf().map((s) => s.spec);
   return {
     requests: specs.filter((s) => s.kind === 'request').map((s) => s.channel),
-    messages: specs.flatMap((s) =>
-      s.kind === 'message' ? [s.channel] : s.kind === 'registration' ? [s.ack] : [],
-    ),
+    messages: [
+      ...specs.flatMap((s) =>
+        s.kind === 'message' ? [s.channel] : s.kind === 'registration' ? [s.ack] : [],
+      ),
+      LINK_CLICK,
+    ],
   };
 }
 

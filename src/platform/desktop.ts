@@ -15,13 +15,6 @@ export function desktopBridge(): DesktopBridge | undefined {
   return typeof window === 'undefined' ? undefined : window.mzr;
 }
 
-/** The shell names its two hosts alike (mzr://app and mzr://data, or app.mzr and data.mzr). */
-export function dataOriginOf(appOrigin: string): string {
-  const url = new URL(appOrigin);
-  url.hostname = url.hostname.replace(/^app(?=\.|$)/, 'data');
-  return url.origin === 'null' ? `${url.protocol}//${url.host}` : url.origin;
-}
-
 export function osOf(platform: string): string {
   if (platform === 'darwin') return 'mac';
   if (platform === 'win32') return 'windows';
@@ -30,7 +23,8 @@ export function osOf(platform: string): string {
 
 export function createDesktopAdapter(bridge: DesktopBridge, preparation: LoadPreparation): PlatformAdapter {
   const pending = new PendingWrites();
-  const dataOrigin = dataOriginOf(location.origin);
+  // The host says where its data is served (the Chromium host's data origin changes with each launch).
+  const { dataOrigin } = bridge;
   const data = folderData({
     folder: bridge,
     locks: createLocks(),

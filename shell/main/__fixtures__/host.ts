@@ -141,6 +141,10 @@ export class MemoryHost implements Host {
     this.dialogs.push(options);
     return this.chosen;
   }
+  errors: Array<[string, string]> = [];
+  async showError(title: string, message: string) {
+    this.errors.push([title, message]);
+  }
   async openPath() {}
   async openExternal(url: string) {
     this.opened.push(url);

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { DATA, ShellProcess } from './shell';
+import { ShellProcess } from './shell';
 
 const SHARED_BOOK = join(import.meta.dirname, '../../../../shared/fixtures/epub/minimal-v2.epub');
 
@@ -97,10 +97,13 @@ test('importPaths copies a real book under its content hash and keeps only text 
   expect(pdf).toMatchObject({ id: null, error: '不支持的格式：x.pdf' });
   expect(readdirSync(join(shell.dataDir, 'books'))).toEqual([`${first.id}.epub`]);
   // The stored copy is served to app pages from the data host.
-  const served = await page.evaluate(async (url) => {
-    const r = await fetch(url);
-    return [r.status, (await r.arrayBuffer()).byteLength];
-  }, `${DATA}/books/${first.id}.epub`);
+  const served = await page.evaluate(
+    async (url) => {
+      const r = await fetch(url);
+      return [r.status, (await r.arrayBuffer()).byteLength];
+    },
+    `${await shell.dataOrigin()}/books/${first.id}.epub`,
+  );
   expect(served).toEqual([200, first.size]);
 });
 
@@ -137,6 +140,70 @@ test('calls from frames that are not app pages are refused, their one-way messag
   // The one-way close from those frames was dropped: the window is still there and answers.
   await page.waitForTimeout(300);
   expect(page.isClosed()).toBe(false);
+  expect(await page.evaluate(() => window.mzr!.exists('settings.json'))).toBe(false);
+});
+
+test('a frame inside an app window is refused even at an app address, and a page gets no pop-up', async () => {
+  const page = await shell.library();
+  const attempts = await page.evaluate(async () => {
+    type Framed = Window & { mzr: NonNullable<Window['mzr']> };
+    const ask = (w: Window) =>
+      (w as Framed).mzr.readJson('settings.json').then(
+        () => 'answered',
+        (e: Error & { code?: string }) => `${e.code}: ${e.message}`,
+      );
+    const frame = (setup: (f: HTMLIFrameElement) => void) =>
+      new Promise<Window>((done) => {
+        const f = document.createElement('iframe');
+        f.onload = () => done(f.contentWindow!);
+        setup(f);
+        document.body.append(f);
+      });
+    // A blank frame the page writes into and moves to an app address.
+    const blank = await frame(() => {});
+    blank.document.open();
+    blank.document.write('<p>written</p>');
+    blank.document.close();
+    blank.history.pushState({}, '', '/index.html#/library');
+    // The app's own start page inside a frame, and a frame inside that.
+    const nested = await frame((f) => (f.src = '/index.html#/library'));
+    const deeper = await new Promise<Window>((done) => {
+      const f = nested.document.createElement('iframe');
+      f.onload = () => done(f.contentWindow!);
+      f.srcdoc = '<p>deeper</p>';
+      nested.document.body.append(f);
+    });
+    const srcdoc = await frame((f) => (f.srcdoc = '<p>inner</p>'));
+    const blob = await frame(
+      (f) => (f.src = URL.createObjectURL(new Blob(['<p>blob</p>'], { type: 'text/html' }))),
+    );
+    const data = await frame((f) => (f.src = 'data:text/html,<p>data</p>'));
+    // A page gets no window of its own to write into.
+    const popup = window.open('', '_blank');
+    return {
+      blank: [blank.location.href, await ask(blank)],
+      nested: [nested.location.href, await ask(nested)],
+      deeper: await ask(deeper),
+      srcdoc: await ask(srcdoc),
+      blob: await ask(blob).catch(() => 'no bridge'),
+      data: await Promise.resolve()
+        .then(() => ask(data))
+        .catch(() => 'no access'),
+      popup: popup === null ? 'no window' : await ask(popup),
+    };
+  });
+  const refused = (url: string) => `not-allowed: 拒绝来自 ${url} 的调用`;
+  const home = 'https://app.mzr/index.html#/library';
+  expect(attempts).toEqual({
+    blank: [home, refused(home)],
+    nested: [home, refused(home)],
+    deeper: refused('about:srcdoc'),
+    srcdoc: refused('about:srcdoc'),
+    blob: expect.stringMatching(/^not-allowed: 拒绝来自 blob:https:\/\/app\.mzr\/[-0-9a-f]+ 的调用$/),
+    data: 'no access',
+    popup: 'no window',
+  });
+  // The window's own page is still answered.
   expect(await page.evaluate(() => window.mzr!.exists('settings.json'))).toBe(false);
 });
 

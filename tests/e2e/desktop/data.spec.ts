@@ -1,21 +1,12 @@
 // The desktop adapter through the Chromium host with real books: the library page's own adapter
 // as it boots (books handed over by the operating system, change notices, the close flush), and
 // the adapter's operations called in shell pages.
-import { execFileSync } from 'node:child_process';
-import {
-  closeSync,
-  existsSync,
-  mkdirSync,
-  openSync,
-  readdirSync,
-  readFileSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { withAdapter } from './adapter';
 import { distinctBooks, fixture, HAVE_FIXTURES } from './books';
-import { DATA, readJsonFile, runShell, ShellProcess, sleep, tempDataFolder } from './shell';
+import { readJsonFile, runShell, ShellProcess, sleep, tempDataFolder } from './shell';
 
 test.skip(!HAVE_FIXTURES && process.env.CI !== 'true', 'shared fixtures are absent');
 
@@ -95,19 +86,26 @@ test('a library file whose books are not a list reads as empty and the next impo
 
 test('closing a window while a write hangs closes it after 3000 ms', async () => {
   const dataDir = tempDataFolder();
-  // A pipe nobody reads: writing the library file's temporary copy never finishes.
-  const pipe = join(dataDir, 'library.json.tmp');
-  execFileSync('mkfifo', [pipe]);
-  shell = await ShellProcess.start(dataDir, { args: [EPUB] });
+  shell = await ShellProcess.start(dataDir);
   const page = await shell.library();
+  // The shell never lets a write hang (a pipe in the temporary file's place is replaced), so the
+  // page's own channel to it holds the library file's write forever instead.
+  await page.evaluate(() => {
+    const scope = window as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
+    const real = scope.__mzrBinding;
+    scope.__mzrBinding = (kind, channel, args) =>
+      channel === 'mzr:write-json' && (args as unknown[])[0] === 'library.json'
+        ? new Promise(() => {})
+        : real(kind, channel, args);
+  });
+  // A book handed over by a later launch: the library page imports it, and its library write hangs.
+  await runShell(dataDir, { args: [EPUB] });
   await expect.poll(() => readdirSync(join(dataDir, 'covers')).length, { timeout: 30_000 }).toBe(1);
   await sleep(300);
   const started = Date.now();
   await page.evaluate(() => window.mzr!.window.close());
   await page.waitForEvent('close', { timeout: 10_000 });
   const waited = Date.now() - started;
-  // Let the write go so the shell can end.
-  closeSync(openSync(pipe, 'r'));
   expect(waited).toBeGreaterThanOrEqual(2900);
   expect(waited).toBeLessThan(3900);
 });
@@ -211,7 +209,8 @@ test('the adapter reads books back, imports file objects, replaces covers and re
     (id) => window.mzrAdapter.saveCover(id, new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])])),
     epub.id,
   );
-  expect(url).toMatch(new RegExp(`^${DATA}/covers/${epub.id}\\.jpg\\?v=\\d+$`));
+  const data = await shell.dataOrigin();
+  expect(url).toMatch(new RegExp(`^${data.replace(/[.]/g, '\\.')}/covers/${epub.id}\\.jpg\\?v=\\d+$`));
   const listed = await page.evaluate(() => window.mzrAdapter.listBooks());
   expect(listed.find((b) => b.id === epub.id)?.coverUrl).toBe(url);
   expect(await page.evaluate(async (u) => (await fetch(u)).status, url)).toBe(200);

@@ -44,7 +44,9 @@ test('both file dialogs go through the system chooser; an imported font reaches 
   choose.answer([FONT]);
   const added = await library.evaluate(() => window.mzr!.fonts.import());
   expect(added).toEqual([expect.objectContaining({ id: 'imp:DejaVu Sans', source: 'imported' })]);
-  expect(await library.evaluate(() => window.mzr!.fonts.css())).toContain('https://data.mzr/fonts/');
+  expect(await library.evaluate(() => window.mzr!.fonts.css())).toContain(
+    `${await shell.dataOrigin()}/fonts/`,
+  );
   await expect
     .poll(() => reader.evaluate(() => (window as unknown as { seen: string[] }).seen))
     .toEqual(['fonts']);

@@ -1,7 +1,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { APP, DATA, ShellProcess } from './shell';
+import { APP, ShellProcess } from './shell';
+
+/** Stands for the data origin, which the host reports once it runs. */
+const DATA = 'data-origin:';
 
 let shell: ShellProcess;
 test.beforeAll(async () => {
@@ -100,11 +103,15 @@ test('the app protocol answers real requests from an app page by its status tabl
   page.on('response', (r) =>
     cors.set(`${r.request().method()} ${r.url()}`, r.headers()['access-control-allow-origin']),
   );
+  const data = await shell.dataOrigin();
   const answers = await page.evaluate(async (cases) => {
     const out: Answer[] = [];
     for (const [, method, url] of cases) {
       try {
-        const r = await fetch(url, { method, cache: 'no-store' });
+        const r = await fetch(url.replace('data-origin:', window.mzr!.dataOrigin), {
+          method,
+          cache: 'no-store',
+        });
         out.push({
           status: r.status,
           type: r.headers.get('content-type'),
@@ -122,7 +129,7 @@ test('the app protocol answers real requests from an app page by its status tabl
   for (const [i, [name, , , expected]] of CASES.entries()) {
     expect.soft(answers[i], name).toMatchObject(expected);
   }
-  expect(cors.get(`GET ${DATA}/books/x.epub`)).toBe(APP);
-  expect(cors.get(`HEAD ${DATA}/books/x.epub`)).toBe(APP);
+  expect(cors.get(`GET ${data}/books/x.epub`)).toBe(APP);
+  expect(cors.get(`HEAD ${data}/books/x.epub`)).toBe(APP);
   expect(cors.get(`GET ${APP}/`)).toBeUndefined();
 });

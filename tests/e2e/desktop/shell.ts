@@ -9,7 +9,6 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 export const REPO = resolve(import.meta.dirname, '../../..');
 export const MAIN = join(REPO, 'build', 'shell', 'main.js');
 export const APP = 'https://app.mzr';
-export const DATA = 'https://data.mzr';
 
 /** A fresh data folder, inside the run's temporary folder when there is one. */
 export function tempDataFolder(): string {
@@ -125,6 +124,11 @@ export class ShellProcess {
 
   library(): Promise<Page> {
     return this.page('#/library');
+  }
+
+  /** The data origin the host reports to its pages. */
+  async dataOrigin(): Promise<string> {
+    return (await this.library()).evaluate(() => window.mzr!.dataOrigin);
   }
 
   /** Ends the shell and its Chromium at once, as a crash or a power cut would. */
