@@ -212,6 +212,16 @@ describe('markup nested deeply in a way the depth count misread', () => {
     ],
     ['form end tags, which close the form alone', '<form><div></form>'.repeat(DEEP)],
     ['a paragraph end tag leaving SVG', `<svg></p>${'<g/>'.repeat(DEEP)}x`],
+    ['end tags in a CDATA section of SVG', `<svg>${'<g><![CDATA[ > </g> ]]>'.repeat(DEEP)}x</svg>`],
+    ['end tags inside the attributes of an end tag', `${'<div></x a="></div>">'.repeat(DEEP)}x`],
+    [
+      'end tags in a title, which only its own end tag ends',
+      `${'<div><title></titlex></div></title>'.repeat(DEEP)}x`,
+    ],
+    [
+      'end tags in a script escape',
+      `${'<div><script><!--<script></script></div>--></script>'.repeat(DEEP)}x`,
+    ],
   ])('refuses a chapter nested through %s', async (_name, body) => {
     const book = await openBookFile(htmlChapter(body));
     await expect(parse(book)).rejects.toThrow('Document nested too deeply: OEBPS/text/c1.html');

@@ -4,7 +4,7 @@
 // by which that parser opens and closes elements closely enough to err only on the deep side: an
 // element it may have closed can still be counted, one it keeps open never goes uncounted.
 
-import { endTag, OpenElements, startTag } from './open-elements';
+import { endTag, inForeign, OpenElements, startTag } from './open-elements';
 
 const isSpace = (c: number) => c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d || c === 0x0c;
 const isAsciiAlpha = (c: number) => (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
@@ -23,9 +23,13 @@ function endOfName(text: string, from: number): number {
 /**
  * The end of a tag's attributes as the HTML tokenizer reads them (a quote opens a value only after
  * `=`; an unquoted value runs to white space or `>`): the position of its `>` and whether `/>`
- * ends it, or undefined when the text ends first.
+ * ends it, or undefined when the text ends first. `onAttribute` is given each name and value.
  */
-function endOfTag(text: string, from: number): { end: number; selfClosing: boolean } | undefined {
+function endOfTag(
+  text: string,
+  from: number,
+  onAttribute?: (name: string, value: string) => void,
+): { end: number; selfClosing: boolean } | undefined {
   let i = from;
   const skip = (holds: (c: number) => boolean) => {
     while (i < text.length && holds(text.charCodeAt(i))) i++;
@@ -41,21 +45,40 @@ function endOfTag(text: string, from: number): { end: number; selfClosing: boole
       i++;
     } else {
       // An attribute name: its first character may be anything, `=` included.
-      i++;
+      const nameStart = i++;
       skip(inName);
+      const name = text.slice(nameStart, i);
       skip(isSpace);
-      if (text.charCodeAt(i) !== 0x3d) continue;
-      i++;
-      skip(isSpace);
-      const quote = text.charCodeAt(i);
-      if (quote === 0x22 || quote === 0x27) {
-        const close = text.indexOf(text[i], i + 1);
-        if (close < 0) return undefined;
-        i = close + 1;
-      } else skip(inValue);
+      let value = '';
+      if (text.charCodeAt(i) === 0x3d) {
+        i++;
+        skip(isSpace);
+        const quote = text.charCodeAt(i);
+        if (quote === 0x22 || quote === 0x27) {
+          const close = text.indexOf(text[i], i + 1);
+          if (close < 0) return undefined;
+          value = text.slice(i + 1, close);
+          i = close + 1;
+        } else {
+          const valueStart = i;
+          skip(inValue);
+          value = text.slice(valueStart, i);
+        }
+      }
+      onAttribute?.(name, value);
     }
   }
   return undefined;
+}
+
+/** The attributes of the start tag whose name ends at `from`, by lowercase name (the first wins). */
+function attributesOf(text: string, from: number): Map<string, string> {
+  const out = new Map<string, string>();
+  endOfTag(text, from, (name, value) => {
+    const key = name.toLowerCase();
+    if (!out.has(key)) out.set(key, value);
+  });
+  return out;
 }
 
 /** Where a comment opened at `at` ends, the earliest way either parser may end it; -1 for never. */
@@ -68,11 +91,42 @@ function endOfComment(text: string, at: number): number {
   return dashes < 0 ? -1 : dashes + 2;
 }
 
-/** The position of the end tag of a raw-text element, or -1. */
+/** Whether `name` (lowercase) follows `at` as a whole tag name, whatever its case. */
+function tagNameAt(text: string, at: number, name: string): boolean {
+  if (text.slice(at, at + name.length).toLowerCase() !== name) return false;
+  const c = text.charCodeAt(at + name.length);
+  return isSpace(c) || c === 0x2f || c === 0x3e;
+}
+
+/**
+ * The position of the `>` of the end tag that ends a raw-text element, or -1. A script's text
+ * may hide an end tag in an escaped `<!--` section that holds a `<script` start tag.
+ */
 function endOfRawText(text: string, from: number, name: string): number {
-  for (let i = text.indexOf('</', from); i >= 0; i = text.indexOf('</', i + 2))
-    if (text.slice(i + 2, i + 2 + name.length).toLowerCase() === name) return i;
-  return -1;
+  let state: 'text' | 'escaped' | 'double' = 'text';
+  for (let i = from; ; ) {
+    const lt = text.indexOf('<', i);
+    const dashes = state === 'text' ? -1 : text.indexOf('-->', i);
+    if (dashes >= 0 && (lt < 0 || dashes < lt)) {
+      state = 'text';
+      i = dashes + 3;
+      continue;
+    }
+    if (lt < 0) return -1;
+    const endTag = text.startsWith('</', lt) && tagNameAt(text, lt + 2, name);
+    if (endTag && state !== 'double') return endOfTag(text, lt + 2 + name.length)?.end ?? -1;
+    if (name === 'script') {
+      if (state === 'text' && text.startsWith('<!--', lt)) {
+        state = 'escaped';
+        // `<!-->` ends the escape at once.
+        i = lt + 2;
+        continue;
+      }
+      if (state === 'escaped' && tagNameAt(text, lt + 1, 'script')) state = 'double';
+      else if (state === 'double' && endTag) state = 'escaped';
+    }
+    i = lt + 1;
+  }
 }
 
 /**
@@ -89,7 +143,8 @@ export function nestsDeeperThan(text: string, limit: number, html: boolean): boo
     const next = text.charCodeAt(i + 1);
     let end: number;
     if (text.startsWith('<!--', i)) end = endOfComment(text, i);
-    else if (!html && text.startsWith('<![CDATA[', i)) {
+    // HTML reads CDATA sections only in SVG and MathML; elsewhere the first `>` ends one.
+    else if (text.startsWith('<![CDATA[', i) && (!html || inForeign(open))) {
       const close = text.indexOf(']]>', i + 9);
       end = close < 0 ? -1 : close + 2;
     } else if (next === 0x21 || next === 0x3f) end = text.indexOf('>', i + 2);
@@ -98,8 +153,14 @@ export function nestsDeeperThan(text: string, limit: number, html: boolean): boo
       const raw = text.slice(i + 2, nameEnd);
       if (!html) {
         if (xmlOpen[xmlOpen.length - 1] === raw) xmlOpen.pop();
-      } else if (isAsciiAlpha(text.charCodeAt(i + 2))) endTag(open, raw.toLowerCase());
-      end = text.indexOf('>', nameEnd);
+        end = text.indexOf('>', nameEnd);
+      } else if (isAsciiAlpha(text.charCodeAt(i + 2))) {
+        // An end tag may carry attributes too, whose values may hold `>`.
+        const tag = endOfTag(text, nameEnd);
+        if (!tag) break;
+        end = tag.end;
+        endTag(open, raw.toLowerCase());
+      } else end = text.indexOf('>', nameEnd);
     } else if (html ? isAsciiAlpha(next) : isXMLNameStart(next)) {
       const nameEnd = endOfName(text, i + 1);
       const tag = endOfTag(text, nameEnd);
@@ -109,12 +170,13 @@ export function nestsDeeperThan(text: string, limit: number, html: boolean): boo
         if (!tag.selfClosing) xmlOpen.push(text.slice(i + 1, nameEnd));
       } else {
         const name = text.slice(i + 1, nameEnd).toLowerCase();
-        const content = startTag(open, name, text.slice(i, end + 1), tag.selfClosing);
+        const content = startTag(open, name, text.slice(i, end + 1), tag.selfClosing, () =>
+          attributesOf(text, nameEnd),
+        );
         if (content === 'rest') return false;
-        if (content === 'raw') {
-          i = endOfRawText(text, end + 1, name);
-          continue;
-        }
+        // The end tag that ends raw text closes the element it opened, which was not counted.
+        if (content === 'raw') end = endOfRawText(text, end + 1, name);
+        if (end < 0) break;
       }
       if (depth() > limit) return true;
     } else end = i;

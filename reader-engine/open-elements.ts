@@ -38,12 +38,11 @@ const IMPLIED_END = names('dd dt li optgroup option p rb rp rt rtc');
 /** Elements the parser opens again where they were closed by others (its active formatting elements). */
 const FORMATTING = names('a b big code em font i nobr s small strike strong tt u');
 
-/**
- * An open element: HTML, SVG or MathML, or `unsure` where the reading depends on attributes this
- * pass does not weigh (its elements are counted, self-closing them closes nothing, and their raw
- * text is read as markup).
- */
-type Kind = 'html' | 'svg' | 'math' | 'unsure';
+/** The namespace of an open element: HTML, SVG or MathML. */
+type Kind = 'html' | 'svg' | 'math';
+
+/** A start tag's attributes by lowercase name, read only for the few elements that need them. */
+export type Attributes = () => Map<string, string>;
 
 /** What keeps an end or start tag from closing an element opened before it. */
 enum Bound {
@@ -64,6 +63,8 @@ enum Bound {
 interface Entry {
   name: string;
   kind: Kind;
+  /** A foreign element whose content is read as HTML (or MathML text). */
+  point: boolean;
   bounds: Bound[];
   /** When it was opened, and for a table when its last cell was. */
   opened: number;
@@ -79,23 +80,23 @@ interface Formatting {
   forgotten: boolean;
 }
 
-const isPoint = (e: Entry) => (e.kind === 'svg' || e.kind === 'math') && INTEGRATION[e.kind].has(e.name);
+const HTML_ENCODINGS = new Set(['text/html', 'application/xhtml+xml']);
+
+/** Whether a foreign element holds HTML content: as its kind and name, or its encoding, say. */
+function isPoint(name: string, kind: Kind, attributes: Attributes): boolean {
+  if (kind === 'html') return false;
+  if (INTEGRATION[kind].has(name)) return true;
+  return (
+    kind === 'math' &&
+    name === 'annotation-xml' &&
+    HTML_ENCODINGS.has((attributes().get('encoding') ?? '').toLowerCase())
+  );
+}
 
 function boundsOf(name: string, kind: Kind): Bound[] {
-  if (kind === 'unsure')
-    return [
-      Bound.Special,
-      Bound.Item,
-      Bound.Scope,
-      Bound.Button,
-      Bound.List,
-      Bound.Table,
-      Bound.Html,
-      Bound.Marker,
-    ];
   if (kind !== 'html') {
-    const point = INTEGRATION[kind].has(name) || name === 'annotation-xml';
-    return point ? [Bound.Special, Bound.Item, Bound.Scope, Bound.Button, Bound.List] : [];
+    const bounding = INTEGRATION[kind].has(name) || (kind === 'math' && name === 'annotation-xml');
+    return bounding ? [Bound.Special, Bound.Item, Bound.Scope, Bound.Button, Bound.List] : [];
   }
   const out: Bound[] = [Bound.Html];
   if (SPECIAL.has(name)) out.push(Bound.Special);
@@ -126,18 +127,27 @@ export class OpenElements {
     return this.entries[this.entries.length - 1];
   }
 
+  /**
+   * The element the parser surely has open last: none while formatting elements wait to be opened
+   * again, since the parser may have reopened them above it.
+   */
+  get current(): Entry | undefined {
+    return this.#latent ? undefined : this.top;
+  }
+
   /** How deep the parser may nest the next element. */
   get depth(): number {
     return this.entries.length + this.#latent;
   }
 
-  push(name: string, kind: Kind) {
+  push(name: string, kind: Kind, point = false) {
     const at = this.entries.length;
     const opened = ++this.#clock;
-    const entry: Entry = { name, kind, bounds: boundsOf(name, kind), opened, marked: opened };
+    const entry: Entry = { name, kind, point, bounds: boundsOf(name, kind), opened, marked: opened };
     this.entries.push(entry);
-    const list = this.#byName.get(name) ?? [];
-    this.#byName.set(name, list);
+    const key = `${kind}:${name}`;
+    const list = this.#byName.get(key) ?? [];
+    this.#byName.set(key, list);
     list.push(at);
     for (const bound of entry.bounds) this.#byBound[bound].push(at);
   }
@@ -165,7 +175,11 @@ export class OpenElements {
     else this.#latent--;
   }
 
-  /** Ends the last formatting element `name` opened since the last marker; whether there was one. */
+  /**
+   * Ends the last formatting element `name` opened since the last marker, as the parser's adoption
+   * of its end tag does: it is no longer opened again, and when it is open with nothing special
+   * opened inside it, it closes with all inside it. Whether there was one.
+   */
   endFormatting(name: string): boolean {
     const list = this.#formattingByName.get(name);
     while (list?.at(-1)?.forgotten) list.pop();
@@ -173,7 +187,11 @@ export class OpenElements {
     const marker = this.#byBound[Bound.Marker].at(-1);
     if (!item || (marker !== undefined && item.opened < this.entries[marker].marked)) return false;
     list?.pop();
+    const entry = item.entry;
     this.#forget(item);
+    // Reopened, it is the element open last, and the parser closes that copy alone.
+    const at = this.find(name, Bound.Special);
+    if (entry && this.entries[at] === entry) this.closeFrom(at);
     return true;
   }
 
@@ -191,7 +209,7 @@ export class OpenElements {
   pop() {
     const entry = this.entries.pop();
     if (!entry) return;
-    this.#byName.get(entry.name)?.pop();
+    this.#byName.get(`${entry.kind}:${entry.name}`)?.pop();
     for (const bound of entry.bounds) this.#byBound[bound].pop();
     if (entry.formatting) {
       entry.formatting.entry = undefined;
@@ -206,40 +224,45 @@ export class OpenElements {
   }
 
   /** Where the last open `name` is, unless an element of `bound` was opened after it; else -1. */
-  find(name: string, bound: Bound): number {
-    const at = this.#byName.get(name)?.at(-1) ?? -1;
+  find(name: string, bound: Bound, kind: Kind = 'html'): number {
+    const at = this.#byName.get(`${kind}:${name}`)?.at(-1) ?? -1;
     return at >= (this.#byBound[bound].at(-1) ?? -1) ? at : -1;
   }
 }
 
-/** The kind of an element started under `parent`, and whether it ends foreign content first. */
-function kindUnder(parent: Entry | undefined, name: string): Kind | 'breakout' {
+/** The kind of an element started under `parent`, or whether it ends foreign content first. */
+function kindUnder(parent: Entry | undefined, name: string, attributes: Attributes): Kind | 'breakout' {
   const root = name === 'svg' || name === 'math' ? name : undefined;
   if (!parent || parent.kind === 'html') return root ?? 'html';
-  if (parent.kind === 'unsure') return 'unsure';
-  if (parent.name === 'annotation-xml') return root ?? 'unsure';
-  if (isPoint(parent)) return root ?? (name === 'mglyph' || name === 'malignmark' ? 'unsure' : 'html');
-  // `font` ends foreign content only with some attributes.
-  if (name === 'font') return 'unsure';
+  if (parent.point) {
+    const mathText = parent.kind === 'math' && parent.name !== 'annotation-xml';
+    if (mathText && (name === 'mglyph' || name === 'malignmark')) return 'math';
+    return root ?? 'html';
+  }
+  if (parent.name === 'annotation-xml' && name === 'svg') return 'svg';
+  if (name === 'font') {
+    const a = attributes();
+    return a.has('color') || a.has('face') || a.has('size') ? 'breakout' : parent.kind;
+  }
   return BREAKOUT.has(name) ? 'breakout' : parent.kind;
 }
 
 /** Closes the foreign elements open last, down to HTML content. */
 function leaveForeign(open: OpenElements) {
-  for (let e = open.top; e && (e.kind === 'svg' || e.kind === 'math') && !isPoint(e); e = open.top) {
-    if (e.name === 'annotation-xml') break;
-    open.pop();
-  }
+  for (let e = open.top; e && e.kind !== 'html' && !e.point; e = open.top) open.pop();
 }
 
 /** The kind of an element started now, after closing the foreign content it ends. */
-function startedKind(open: OpenElements, name: string): Kind {
-  const kind = kindUnder(open.top, name);
+function startedKind(open: OpenElements, name: string, attributes: Attributes): Kind {
+  const kind = kindUnder(open.top, name, attributes);
   if (kind !== 'breakout') return kind;
   leaveForeign(open);
-  const again = kindUnder(open.top, name);
+  const again = kindUnder(open.top, name, attributes);
   return again === 'breakout' ? 'html' : again;
 }
+
+/** Whether the element open last is foreign, where CDATA sections are read as such. */
+export const inForeign = (open: OpenElements) => (open.top?.kind ?? 'html') !== 'html';
 
 /** The HTML tree builder's implied closing, as far as it can only close less than the parser does. */
 function openHTML(open: OpenElements, name: string) {
@@ -248,14 +271,15 @@ function openHTML(open: OpenElements, name: string) {
   if (name === 'dd' || name === 'dt')
     open.closeFrom(Math.max(open.find('dd', Bound.Item), open.find('dt', Bound.Item)));
   if (CLOSES_P.has(name)) open.closeFrom(open.find('p', Bound.Button));
-  const top = open.top;
-  if (HEADINGS.includes(name) && top?.kind === 'html' && HEADINGS.includes(top.name)) open.pop();
-  if ((name === 'option' || name === 'optgroup') && top?.kind === 'html' && top.name === 'option') open.pop();
-  if (name === 'a' && open.endFormatting('a')) open.closeFrom(open.find('a', Bound.Special));
+  const current = open.current;
+  if (HEADINGS.includes(name) && current?.kind === 'html' && HEADINGS.includes(current.name)) open.pop();
+  if ((name === 'option' || name === 'optgroup') && current?.kind === 'html' && current.name === 'option')
+    open.pop();
+  if (name === 'a') open.endFormatting('a');
   if (name === 'button') open.closeFrom(open.find('button', Bound.Scope));
   if (name === 'rb' || name === 'rtc' || name === 'rt' || name === 'rp') {
     if (open.find('ruby', Bound.Scope) >= 0)
-      for (let e = open.top; e?.kind === 'html' && IMPLIED_END.has(e.name); e = open.top) {
+      for (let e = open.current; e?.kind === 'html' && IMPLIED_END.has(e.name); e = open.current) {
         if (e.name === 'rtc' && (name === 'rt' || name === 'rp')) break;
         open.pop();
       }
@@ -264,11 +288,13 @@ function openHTML(open: OpenElements, name: string) {
 
 /** Closes what the parser closes for an end tag. */
 export function endTag(open: OpenElements, name: string) {
+  // In foreign content an end tag closes the foreign element of its name opened since the last
+  // HTML one; HTML content above an integration point may hold reopened formatting elements.
   const top = open.top;
-  if (top && (top.kind === 'svg' || top.kind === 'math')) {
+  if (top && top.kind !== 'html' && (!top.point || open.current)) {
     if (name === 'p' || name === 'br') leaveForeign(open);
     else {
-      const at = open.find(name, Bound.Html);
+      const at = Math.max(open.find(name, Bound.Html, 'svg'), open.find(name, Bound.Html, 'math'));
       if (at >= 0) return open.closeFrom(at);
     }
   }
@@ -280,10 +306,9 @@ export function endTag(open: OpenElements, name: string) {
   else if (name === 'table') open.closeFrom(open.find('table', Bound.Table));
   // The parser takes the form element alone out of the open elements.
   else if (name === 'form') {
-    if (open.top?.kind === 'html' && open.top.name === 'form') open.pop();
+    if (open.current?.kind === 'html' && open.current.name === 'form') open.pop();
   } else if (FORMATTING.has(name)) {
-    open.endFormatting(name);
-    open.closeFrom(open.find(name, Bound.Special));
+    if (!open.endFormatting(name)) open.closeFrom(open.find(name, Bound.Special));
   } else open.closeFrom(open.find(name, END_IN_SCOPE.has(name) ? Bound.Scope : Bound.Special));
 }
 
@@ -296,10 +321,11 @@ export function startTag(
   name: string,
   tag: string,
   selfClosing: boolean,
+  attributes: Attributes,
 ): 'raw' | 'rest' | undefined {
-  const kind = startedKind(open, name);
+  const kind = startedKind(open, name, attributes);
   if (kind !== 'html') {
-    if (!selfClosing || kind === 'unsure') open.push(name, kind);
+    if (!selfClosing) open.push(name, kind, isPoint(name, kind, attributes));
     return undefined;
   }
   openHTML(open, name);
