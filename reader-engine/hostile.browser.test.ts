@@ -240,7 +240,24 @@ const fb2Hiding = (wrapper: string) =>
     `<section><${wrapper}>${'<section><p>x</p>'.repeat(3000)}${'</section>'.repeat(3000)}</${wrapper}></section>`,
   );
 
-describe('XML nested deeply inside elements whose content HTML reads as text', () => {
+/** An FB2 whose sections nest `levels` deep `times` over through the entities it declares. */
+const fb2ThroughEntities = (levels: number, times: number) => {
+  let entities = '<!ENTITY e0 "<p>x</p>">';
+  for (let k = 1; k <= times; k++)
+    entities += `<!ENTITY e${k} "${'<section>'.repeat(levels)}&e${k - 1};${'</section>'.repeat(levels)}">`;
+  return fb2(`<section><p>a</p>&e${times};</section>`).replace(
+    '<FictionBook',
+    `<!DOCTYPE FictionBook [${entities}]><FictionBook`,
+  );
+};
+
+describe('XML nested deeply in ways its text hides', () => {
+  it('refuses an FB2 whose sections nest through the entities it declares', async () => {
+    await expect(openBookFile(new File([fb2ThroughEntities(680, 3)], 'deep.fb2'))).rejects.toThrow(
+      'Document nested too deeply: FB2 document',
+    );
+  });
+
   it.each(['title', 'style', 'script'])(
     'refuses an FB2 whose deep sections hide inside a %s element',
     async (wrapper) => {

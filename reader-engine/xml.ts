@@ -26,7 +26,29 @@ export function parseXML(
   if (nestsDeeperThan(text, LIMITS.depth, false)) throw nestedTooDeeply(path);
   const doc = new DOMParser().parseFromString(text, type);
   if (failed(doc)) throw new Error(`Could not parse ${path}`);
+  // Entities declared in the document may hold elements, nesting deeper than its text shows.
+  if (treeDeeperThan(doc, LIMITS.depth)) throw nestedTooDeeply(path);
   return doc;
+}
+
+/** Whether the elements of a parsed document nest more than `limit` deep, walked without recursion. */
+function treeDeeperThan(doc: Document, limit: number): boolean {
+  let el: Element | null = doc.documentElement;
+  let depth = 1;
+  while (el) {
+    if (depth > limit) return true;
+    if (el.firstElementChild) {
+      el = el.firstElementChild;
+      depth++;
+      continue;
+    }
+    while (el && !el.nextElementSibling) {
+      el = el.parentElement;
+      depth--;
+    }
+    el = el?.nextElementSibling ?? null;
+  }
+  return false;
 }
 
 /** The type a markup text is parsed as, by its media type: HTML, SVG, or XHTML and other XML. */
@@ -45,8 +67,8 @@ function parseTypeOf(mediaType: string): DOMParserSupportedType {
 export function checkMarkupDepth(text: string, path: string, mediaType = 'text/html'): void {
   if (!nestsDeeperThan(text, LIMITS.depth, true)) return;
   const type = parseTypeOf(mediaType);
-  const readAsXML = type !== 'text/html' && !failed(new DOMParser().parseFromString(text, type));
-  if (readAsXML && !nestsDeeperThan(text, LIMITS.depth, false)) return;
+  const doc = type === 'text/html' ? undefined : new DOMParser().parseFromString(text, type);
+  if (doc && !failed(doc) && !treeDeeperThan(doc, LIMITS.depth)) return;
   throw nestedTooDeeply(path);
 }
 
