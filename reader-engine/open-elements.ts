@@ -2,6 +2,8 @@
 // start and end tag opens and closes, and the formatting elements the parser opens again. It may
 // keep open what the parser has closed, never the other way round.
 
+import { attributesOf } from './tags';
+
 const names = (list: string) => new Set(list.split(' '));
 
 /** Never left open in HTML content. */
@@ -41,8 +43,15 @@ const FORMATTING = names('a b big code em font i nobr s small strike strong tt u
 /** The namespace of an open element: HTML, SVG or MathML. */
 type Kind = 'html' | 'svg' | 'math';
 
-/** A start tag's attributes by lowercase name, read only for the few elements that need them. */
-export type Attributes = () => Map<string, string>;
+/** Where a start tag is in its text: its attributes are read only for the few elements that need them. */
+export interface TagText {
+  text: string;
+  from: number;
+  nameEnd: number;
+  end: number;
+}
+
+const attributesOfTag = (tag: TagText) => attributesOf(tag.text, tag.nameEnd);
 
 /** What keeps an end or start tag from closing an element opened before it. */
 enum Bound {
@@ -83,17 +92,28 @@ interface Formatting {
 const HTML_ENCODINGS = new Set(['text/html', 'application/xhtml+xml']);
 
 /** Whether a foreign element holds HTML content: as its kind and name, or its encoding, say. */
-function isPoint(name: string, kind: Kind, attributes: Attributes): boolean {
+function isPoint(name: string, kind: Kind, tag: TagText): boolean {
   if (kind === 'html') return false;
   if (INTEGRATION[kind].has(name)) return true;
   return (
     kind === 'math' &&
     name === 'annotation-xml' &&
-    HTML_ENCODINGS.has((attributes().get('encoding') ?? '').toLowerCase())
+    HTML_ENCODINGS.has((attributesOfTag(tag).get('encoding') ?? '').toLowerCase())
   );
 }
 
+const boundsCache: Record<Kind, Map<string, Bound[]>> = { html: new Map(), svg: new Map(), math: new Map() };
+
+/** The bounds an element is one of, worked out once per name. */
 function boundsOf(name: string, kind: Kind): Bound[] {
+  const known = boundsCache[kind].get(name);
+  if (known) return known;
+  const bounds = computeBounds(name, kind);
+  boundsCache[kind].set(name, bounds);
+  return bounds;
+}
+
+function computeBounds(name: string, kind: Kind): Bound[] {
   if (kind !== 'html') {
     const bounding = INTEGRATION[kind].has(name) || (kind === 'math' && name === 'annotation-xml');
     return bounding ? [Bound.Special, Bound.Item, Bound.Scope, Bound.Button, Bound.List] : [];
@@ -115,7 +135,7 @@ function boundsOf(name: string, kind: Kind): Bound[] {
  */
 export class OpenElements {
   readonly entries: Entry[] = [];
-  #byName = new Map<string, number[]>();
+  #byName: Record<Kind, Map<string, number[]>> = { html: new Map(), svg: new Map(), math: new Map() };
   #byBound: number[][] = Array.from({ length: Bound.Marker + 1 }, () => []);
   #clock = 0;
   /** Formatting elements closed by others, which the parser opens again before more content. */
@@ -145,10 +165,10 @@ export class OpenElements {
     const opened = ++this.#clock;
     const entry: Entry = { name, kind, point, bounds: boundsOf(name, kind), opened, marked: opened };
     this.entries.push(entry);
-    const key = `${kind}:${name}`;
-    const list = this.#byName.get(key) ?? [];
-    this.#byName.set(key, list);
-    list.push(at);
+    const byName = this.#byName[kind];
+    const list = byName.get(name);
+    if (list) list.push(at);
+    else byName.set(name, [at]);
     for (const bound of entry.bounds) this.#byBound[bound].push(at);
   }
 
@@ -163,7 +183,9 @@ export class OpenElements {
     if (alike.length >= 3) this.#forget(alike.shift());
     alike.push(item);
     this.#formattingByTag.set(tag, alike);
-    const byName = this.#formattingByName.get(name) ?? [];
+    let byName = this.#formattingByName.get(name) ?? [];
+    // Forgotten ones are dropped now and then, so that the list stays as long as what it holds.
+    if (byName.length > 64 && byName.length % 64 === 0) byName = byName.filter((f) => !f.forgotten);
     this.#formattingByName.set(name, byName);
     byName.push(item);
   }
@@ -209,7 +231,7 @@ export class OpenElements {
   pop() {
     const entry = this.entries.pop();
     if (!entry) return;
-    this.#byName.get(`${entry.kind}:${entry.name}`)?.pop();
+    this.#byName[entry.kind].get(entry.name)?.pop();
     for (const bound of entry.bounds) this.#byBound[bound].pop();
     if (entry.formatting) {
       entry.formatting.entry = undefined;
@@ -225,13 +247,14 @@ export class OpenElements {
 
   /** Where the last open `name` is, unless an element of `bound` was opened after it; else -1. */
   find(name: string, bound: Bound, kind: Kind = 'html'): number {
-    const at = this.#byName.get(`${kind}:${name}`)?.at(-1) ?? -1;
+    const list = this.#byName[kind].get(name);
+    const at = list?.length ? list[list.length - 1] : -1;
     return at >= (this.#byBound[bound].at(-1) ?? -1) ? at : -1;
   }
 }
 
 /** The kind of an element started under `parent`, or whether it ends foreign content first. */
-function kindUnder(parent: Entry | undefined, name: string, attributes: Attributes): Kind | 'breakout' {
+function kindUnder(parent: Entry | undefined, name: string, tag: TagText): Kind | 'breakout' {
   const root = name === 'svg' || name === 'math' ? name : undefined;
   if (!parent || parent.kind === 'html') return root ?? 'html';
   if (parent.point) {
@@ -241,7 +264,7 @@ function kindUnder(parent: Entry | undefined, name: string, attributes: Attribut
   }
   if (parent.name === 'annotation-xml' && name === 'svg') return 'svg';
   if (name === 'font') {
-    const a = attributes();
+    const a = attributesOfTag(tag);
     return a.has('color') || a.has('face') || a.has('size') ? 'breakout' : parent.kind;
   }
   return BREAKOUT.has(name) ? 'breakout' : parent.kind;
@@ -253,11 +276,11 @@ function leaveForeign(open: OpenElements) {
 }
 
 /** The kind of an element started now, after closing the foreign content it ends. */
-function startedKind(open: OpenElements, name: string, attributes: Attributes): Kind {
-  const kind = kindUnder(open.top, name, attributes);
+function startedKind(open: OpenElements, name: string, tag: TagText): Kind {
+  const kind = kindUnder(open.top, name, tag);
   if (kind !== 'breakout') return kind;
   leaveForeign(open);
-  const again = kindUnder(open.top, name, attributes);
+  const again = kindUnder(open.top, name, tag);
   return again === 'breakout' ? 'html' : again;
 }
 
@@ -319,19 +342,18 @@ export function endTag(open: OpenElements, name: string) {
 export function startTag(
   open: OpenElements,
   name: string,
-  tag: string,
   selfClosing: boolean,
-  attributes: Attributes,
+  tag: TagText,
 ): 'raw' | 'rest' | undefined {
-  const kind = startedKind(open, name, attributes);
+  const kind = startedKind(open, name, tag);
   if (kind !== 'html') {
-    if (!selfClosing) open.push(name, kind, isPoint(name, kind, attributes));
+    if (!selfClosing) open.push(name, kind, isPoint(name, kind, tag));
     return undefined;
   }
   openHTML(open, name);
   if (name === 'plaintext') return 'rest';
   if (RAW_TEXT.has(name)) return 'raw';
-  if (FORMATTING.has(name)) open.pushFormatting(name, tag);
+  if (FORMATTING.has(name)) open.pushFormatting(name, tag.text.slice(tag.from, tag.end + 1));
   else if (!VOID.has(name) && !NOT_OPENED.has(name)) open.push(name, 'html');
   return undefined;
 }
