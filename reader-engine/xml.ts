@@ -27,7 +27,7 @@ export function parseXML(
   const doc = new DOMParser().parseFromString(text, type);
   if (failed(doc)) throw new Error(`Could not parse ${path}`);
   // Entities declared in the document may hold elements, nesting deeper than its text shows.
-  if (treeDeeperThan(doc, LIMITS.depth)) throw nestedTooDeeply(path);
+  if (text.includes('<!ENTITY') && treeDeeperThan(doc, LIMITS.depth)) throw nestedTooDeeply(path);
   return doc;
 }
 
