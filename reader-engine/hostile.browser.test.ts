@@ -166,6 +166,18 @@ describe('hostile books fail at once with a clear message', () => {
     await expect(step(book)).rejects.toThrow(message);
     book.destroy();
   });
+  it.each(['application/xhtml+xml', 'application/xml', 'text/xml'])(
+    'refuses a deeply nested %s chapter before the resource listeners, which parse it, see it',
+    async (type) => {
+      const book = await openBookFile(htmlChapter(`&nbsp;${'<div/>'.repeat(20_000)}`, type));
+      const seen: string[] = [];
+      book.transformTarget!.addEventListener('data', (e) => seen.push((e as CustomEvent).detail.name));
+      await expect(load(book)).rejects.toThrow('Document nested too deeply: OEBPS/text/c1.html');
+      expect(seen).toEqual([]);
+      book.destroy();
+    },
+  );
+
   it('refuses a deeply nested chapter before the resource listeners see it', async () => {
     const book = await openBookFile(epub(epubFiles({}, { 'OEBPS/text/c1.xhtml': nested(20_000) })));
     const seen: string[] = [];
