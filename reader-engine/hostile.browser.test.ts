@@ -234,6 +234,14 @@ describe('markup nested deeply in a way the depth count misread', () => {
       'end tags in a script escape',
       `${'<div><script><!--<script></script></div>--></script>'.repeat(DEEP)}x`,
     ],
+    ['end tags of selects a control has closed already', `${'<select><input><div></select>'.repeat(DEEP)}x`],
+    [
+      'end tags in what may be a CDATA section or text, after formatting elements to open again',
+      Array.from(
+        { length: DEEP },
+        (_, k) => `<p><b id="b${k}"></p><svg><desc>x<![CDATA[ > </desc></svg>]]><div>`,
+      ).join(''),
+    ],
   ])('refuses a chapter nested through %s', async (_name, body) => {
     const book = await openBookFile(htmlChapter(body));
     await expect(parse(book)).rejects.toThrow('Document nested too deeply: OEBPS/text/c1.html');

@@ -4,7 +4,7 @@
 // by which that parser opens and closes elements closely enough to err only on the deep side: an
 // element it may have closed can still be counted, one it keeps open never goes uncounted.
 
-import { endTag, inForeign, OpenElements, startTag } from './open-elements';
+import { endTag, OpenElements, readsCDATA, startTag } from './open-elements';
 import { endOfName, endOfTag, isAsciiAlpha, isSpace, isXMLNameStart } from './tags';
 
 /** Where HTML ends a comment opened at `at`, or -1 for never. */
@@ -72,15 +72,23 @@ export function nestsDeeperThan(text: string, limit: number, html: boolean): boo
   const open = new OpenElements();
   const xmlOpen: string[] = [];
   const depth = () => (html ? open.depth : xmlOpen.length);
+  // End tags before this point may be text of a CDATA section, and close nothing.
+  let closingFrom = 0;
   let i = text.indexOf('<');
   while (i >= 0) {
     const next = text.charCodeAt(i + 1);
     let end: number;
+    const cdata = text.startsWith('<![CDATA[', i) && (html ? readsCDATA(open) : true);
     if (text.startsWith('<!--', i)) end = html ? endOfComment(text, i) : through('-->', i + 4);
     else if (!html && next === 0x3f) end = through('?>', i + 2);
     // HTML reads CDATA sections only in SVG and MathML; elsewhere the first `>` ends one.
-    else if (text.startsWith('<![CDATA[', i) && (!html || inForeign(open))) end = through(']]>', i + 9);
-    else if (next === 0x21 || next === 0x3f) end = text.indexOf('>', i + 2);
+    else if (cdata) end = through(']]>', i + 9);
+    else if (cdata === undefined) {
+      // Either way: its text is read for start tags, but none of its end tags closes anything.
+      closingFrom = through(']]>', i + 9);
+      if (closingFrom < 0) closingFrom = text.length;
+      end = text.indexOf('>', i + 2);
+    } else if (next === 0x21 || next === 0x3f) end = text.indexOf('>', i + 2);
     else if (next === 0x2f) {
       const nameEnd = endOfName(text, i + 2);
       const raw = text.slice(i + 2, nameEnd);
@@ -92,7 +100,7 @@ export function nestsDeeperThan(text: string, limit: number, html: boolean): boo
         const tag = endOfTag(text, nameEnd);
         if (!tag) break;
         end = tag.end;
-        endTag(open, raw.toLowerCase());
+        if (i > closingFrom) endTag(open, raw.toLowerCase());
       } else end = text.indexOf('>', nameEnd);
     } else if (html ? isAsciiAlpha(next) : isXMLNameStart(next)) {
       const nameEnd = endOfName(text, i + 1);
@@ -104,9 +112,17 @@ export function nestsDeeperThan(text: string, limit: number, html: boolean): boo
       } else {
         const name = text.slice(i + 1, nameEnd).toLowerCase();
         const content = startTag(open, name, tag.selfClosing, { text, from: i, nameEnd, end });
-        if (content === 'rest') return false;
+        if (i < closingFrom) {
+          // Perhaps CDATA text: what follows is read on, with nothing closed up to where raw text
+          // started here would end.
+          if (content === 'rest') closingFrom = text.length;
+          else if (content === 'raw') {
+            const rawEnd = endOfRawText(text, end + 1, name);
+            closingFrom = rawEnd < 0 ? text.length : Math.max(closingFrom, rawEnd);
+          }
+        } else if (content === 'rest') return false;
         // The end tag that ends raw text closes the element it opened, which was not counted.
-        if (content === 'raw') end = endOfRawText(text, end + 1, name);
+        else if (content === 'raw') end = endOfRawText(text, end + 1, name);
         if (end < 0) break;
       }
       if (depth() > limit) return true;

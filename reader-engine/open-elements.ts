@@ -79,6 +79,8 @@ interface Entry {
   opened: number;
   marked: number;
   formatting?: Formatting;
+  /** A select the parser may have closed already (controls inside it close it). */
+  doubtful?: boolean;
 }
 
 /** A formatting element the parser may open again: `entry` while it is open. */
@@ -239,16 +241,26 @@ export class OpenElements {
     }
   }
 
+  /** The entry at `at`, if any. */
+  at(at: number): Entry | undefined {
+    return at < 0 ? undefined : this.entries[at];
+  }
+
   /** Closes the element at `at` and everything opened inside it. */
   closeFrom(at: number) {
     if (at < 0) return;
     while (this.entries.length > at) this.pop();
   }
 
+  /** Where the last open `name` is, or -1. */
+  last(name: string, kind: Kind = 'html'): number {
+    const list = this.#byName[kind].get(name);
+    return list?.length ? list[list.length - 1] : -1;
+  }
+
   /** Where the last open `name` is, unless an element of `bound` was opened after it; else -1. */
   find(name: string, bound: Bound, kind: Kind = 'html'): number {
-    const list = this.#byName[kind].get(name);
-    const at = list?.length ? list[list.length - 1] : -1;
+    const at = this.last(name, kind);
     return at >= (this.#byBound[bound].at(-1) ?? -1) ? at : -1;
   }
 }
@@ -284,8 +296,16 @@ function startedKind(open: OpenElements, name: string, tag: TagText): Kind {
   return again === 'breakout' ? 'html' : again;
 }
 
-/** Whether the element open last is foreign, where CDATA sections are read as such. */
-export const inForeign = (open: OpenElements) => (open.top?.kind ?? 'html') !== 'html';
+/**
+ * Whether the parser reads a CDATA section here (in foreign content), or a bogus comment ended by
+ * the first `>`; undefined where it may do either: above an integration point, formatting elements
+ * may have been opened again.
+ */
+export function readsCDATA(open: OpenElements): boolean | undefined {
+  const top = open.top;
+  if (!top || top.kind === 'html') return false;
+  return top.point && !open.current ? undefined : true;
+}
 
 /** The HTML tree builder's implied closing, as far as it can only close less than the parser does. */
 function openHTML(open: OpenElements, name: string) {
@@ -299,6 +319,11 @@ function openHTML(open: OpenElements, name: string) {
   if ((name === 'option' || name === 'optgroup') && current?.kind === 'html' && current.name === 'option')
     open.pop();
   if (name === 'a') open.endFormatting('a');
+  // These close an open select, or they are read inside one: which, the parser's select rules decide.
+  if (name === 'input' || name === 'keygen' || name === 'textarea' || name === 'select') {
+    const select = open.at(open.last('select'));
+    if (select) select.doubtful = true;
+  }
   if (name === 'button') open.closeFrom(open.find('button', Bound.Scope));
   if (name === 'rb' || name === 'rtc' || name === 'rt' || name === 'rp') {
     if (open.find('ruby', Bound.Scope) >= 0)
@@ -327,6 +352,10 @@ export function endTag(open: OpenElements, name: string) {
   else if (HEADINGS.includes(name))
     open.closeFrom(Math.max(...HEADINGS.map((h) => open.find(h, Bound.Scope))));
   else if (name === 'table') open.closeFrom(open.find('table', Bound.Table));
+  else if (name === 'select') {
+    const at = open.find('select', Bound.Scope);
+    if (!open.at(at)?.doubtful) open.closeFrom(at);
+  }
   // The parser takes the form element alone out of the open elements.
   else if (name === 'form') {
     if (open.current?.kind === 'html' && open.current.name === 'form') open.pop();
@@ -336,8 +365,8 @@ export function endTag(open: OpenElements, name: string) {
 }
 
 /**
- * Opens the element of a start tag (`tag` its whole text); 'raw' when its content is text up to
- * its end tag, 'rest' when everything after it is.
+ * Opens the element of a start tag (`tag` where it is in the text); 'raw' when its content is text
+ * up to its end tag, 'rest' when everything after it is.
  */
 export function startTag(
   open: OpenElements,
