@@ -229,6 +229,8 @@ test('bookmarks are added, listed newest first and removed', async ({ page }) =>
   await page.keyboard.press('Control+d');
   await page.keyboard.press('Alt+ArrowRight');
   await page.keyboard.press('ArrowRight');
+  // The page turn lands first: a bookmark made meanwhile belongs to the page before.
+  await settledPosition(page);
   await toolbarButton(page, '添加书签');
   const toolbar = await showToolbar(page);
   await expect(toolbar.getByRole('button', { name: '删除书签' })).toHaveAttribute('aria-pressed', 'true');
