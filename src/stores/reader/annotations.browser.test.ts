@@ -152,6 +152,11 @@ describeShared('highlights in 三國演義', () => {
     const y = Number(icon.getAttribute('y')) + 6;
     expect(icon.getAttribute('fill')).toBe('#FFDC00');
     expect(r.layer().hitAt(shownDoc(r).doc, x, y)).toEqual({ kind: 'note', id: h.id });
+    // The highlight's own text is a hit on the highlight; the page beside it is none.
+    const wash = drawn(r, h.id)!.firstElementChild!.firstElementChild as SVGRectElement;
+    const [wx, wy] = ['x', 'y'].map((a) => Number(wash.getAttribute(a)) + 4);
+    expect(r.layer().hitAt(shownDoc(r).doc, wx, wy)).toEqual({ kind: 'highlight', id: h.id });
+    expect(r.layer().hitAt(shownDoc(r).doc, wx, wy - 40)).toBeNull();
 
     r.controller.closeNote();
     shownDoc(r).doc.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: x, clientY: y }));
