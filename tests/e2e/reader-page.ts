@@ -32,9 +32,10 @@ export interface Shown {
 export const shownSections = (page: Page): Promise<Shown[]> =>
   page.evaluate(() => {
     const view = document.querySelector('vellix-view') as unknown as {
-      renderer: { getContents(): { index: number; doc: Document }[] };
-    };
-    return view.renderer.getContents().map(({ index, doc }) => {
+      renderer?: { getContents(): { index: number; doc: Document }[] };
+    } | null;
+    // Between the views of a switch there is none.
+    return (view?.renderer?.getContents() ?? []).map(({ index, doc }) => {
       const body = doc.body ?? doc.documentElement;
       const s = doc.defaultView!.getComputedStyle(body);
       return {
@@ -53,28 +54,31 @@ export const shownSections = (page: Page): Promise<Shown[]> =>
     });
   });
 
+/** A switch or a reopen replaces the view: the first section of the one showing, once there is one. */
 export async function shown(page: Page): Promise<Shown> {
-  // A switch or a reopen replaces the view; wait for the new one's first section.
-  await page.waitForFunction(() => {
-    const view = document.querySelector('vellix-view') as unknown as {
-      renderer?: { getContents?(): unknown[] };
-    } | null;
-    return (view?.renderer?.getContents?.().length ?? 0) > 0;
-  });
-  const [first] = await shownSections(page);
-  if (!first) throw new Error('no section shown');
-  return first;
+  for (let i = 0; i < 200; i++) {
+    const [first] = await shownSections(page);
+    if (first) return first;
+    await page.waitForTimeout(50);
+  }
+  throw new Error('no section shown');
 }
 
 /** The position the view reports (its CFI) and the footer's page count. */
-export const position = (page: Page) =>
-  page.evaluate(() => {
-    const view = document.querySelector('vellix-view') as unknown as { lastLocation?: { cfi?: string } };
-    return {
-      cfi: view.lastLocation?.cfi ?? '',
-      footer: document.querySelector('.reader-footer-centre')?.textContent ?? '',
-    };
-  });
+export async function position(page: Page): Promise<{ cfi: string; footer: string }> {
+  for (let i = 0; i < 200; i++) {
+    const at = await page.evaluate(() => {
+      const view = document.querySelector('vellix-view') as unknown as {
+        lastLocation?: { cfi?: string };
+      } | null;
+      const cfi = view?.lastLocation?.cfi;
+      return cfi ? { cfi, footer: document.querySelector('.reader-footer-centre')?.textContent ?? '' } : null;
+    });
+    if (at) return at;
+    await page.waitForTimeout(50);
+  }
+  throw new Error('no position');
+}
 
 /** The position once a page turn has finished: the same in two looks 400 ms apart. */
 export async function settledPosition(page: Page) {
