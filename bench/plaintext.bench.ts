@@ -5,6 +5,8 @@ import { execFile, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32, deflateRawSync } from 'node:zlib';
+import { Uint8ArrayReader, Uint8ArrayWriter, ZipReader, ZipWriter } from '@zip.js/zip.js';
 import type { Page } from 'playwright-core';
 import { decodeText, splitChapters } from '../engine/index';
 import {
@@ -14,9 +16,11 @@ import {
   scoreHeadings,
 } from '../engine/plaintext/ground-truth';
 import { MORE_NOVELS, NOVELS } from '../engine/plaintext/novel-excerpts';
+import { REVIEW_NOVELS } from '../engine/plaintext/review-excerpts';
+import { ZipArchive } from '../engine/plaintext/zip-archive';
 import { plainTextNovel } from './lib/books';
 import { SHARED_DIR, sharedUrl, withBrowserPage } from './lib/browser';
-import { type Run, timedImport } from './lib/plaintext-run';
+import { type Run, shortLines, timedImport, timedSplit } from './lib/plaintext-run';
 import { figure, heading, MB, timeCommand, withPeakRss } from './lib/report';
 
 function best(runs: Run[]): Run {
@@ -109,17 +113,65 @@ function generatedWebNovel(): string {
   return parts.join('');
 }
 
+/**
+ * The package's entries written again two ways, per entry: by zip.js with its own deflate (the
+ * writer the design names), and the ZIP records alone by fflate from data deflated beforehand.
+ */
+async function zipWriters(epub: Uint8Array): Promise<void> {
+  const reader = new ZipReader(new Uint8ArrayReader(epub), { useWebWorkers: false });
+  const files: { name: string; bytes: Uint8Array }[] = [];
+  for (const entry of await reader.getEntries())
+    if (!entry.directory)
+      files.push({ name: entry.filename, bytes: await entry.getData(new Uint8ArrayWriter()) });
+  await reader.close();
+  let zipJs = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < 2; i++) {
+    const t0 = performance.now();
+    const writer = new ZipWriter(new Uint8ArrayWriter(), { useWebWorkers: false });
+    for (const { name, bytes } of files)
+      await writer.add(name, new Uint8ArrayReader(bytes), name === 'mimetype' ? { level: 0 } : {});
+    await writer.close();
+    zipJs = Math.min(zipJs, performance.now() - t0);
+  }
+  const deflated = files.map(({ name, bytes }) => ({
+    name,
+    bytes,
+    data: deflateRawSync(bytes),
+    crc: crc32(bytes),
+  }));
+  let records = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < 5; i++) {
+    const t0 = performance.now();
+    const zip = new ZipArchive();
+    for (const { name, bytes, data, crc } of deflated)
+      if (name === 'mimetype') zip.addStored(name, bytes);
+      else zip.addDeflated(name, data, crc, bytes.length);
+    zip.finish();
+    records = Math.min(records, performance.now() - t0);
+  }
+  figure(
+    'Node: ZIP records alone (fflate, data deflated beforehand), per entry',
+    records / files.length,
+    'ms',
+    { name: 'zip.js writing the same entries with its deflate', value: zipJs / files.length },
+    `${files.length} entries`,
+  );
+}
+
 async function webNovel(): Promise<void> {
   const text = generatedWebNovel();
   const bytes = new TextEncoder().encode(text);
   heading(`web novel of ${(bytes.length / MB).toFixed(1)} MB UTF-8, generated, 3,000 chapters`);
   const runs: Run[] = [];
+  let epub: Uint8Array = new Uint8Array();
   for (let i = 0; i < 4; i++) {
     globalThis.gc?.();
-    const { run } = await timedImport(bytes);
-    if (i > 0) runs.push(run);
+    const result = await timedImport(bytes);
+    if (i > 0) runs.push(result.run);
+    epub = result.epub;
   }
   report('Node', best(runs), undefined, 'no target');
+  await zipWriters(epub);
   const browserRun = await withBrowserPage((page) =>
     inPage(page, () =>
       page.evaluate((t) => {
@@ -136,6 +188,40 @@ async function webNovel(): Promise<void> {
     'ms',
     undefined,
     'decoding and splitting before the first report included',
+  );
+}
+
+/**
+ * A hostile 20 MB file of nothing but heading lines (第1章, 第2章 …), split in Node and in the page,
+ * beside as many short lines of prose: the cost of reading that many lines at all.
+ */
+async function headingLines(): Promise<void> {
+  heading('20 MB of UTF-8 heading lines, nothing else');
+  const count = shortLines(true, 20 * MB).split('\n').length;
+  const lines = `${(count / 1e6).toFixed(1)} M`;
+  figure(
+    `Node: split ${lines} heading lines`,
+    timedSplit(shortLines(true, 20 * MB)),
+    'ms',
+    { name: 'as many short prose lines', value: timedSplit(shortLines(false, 20 * MB)) },
+    'the page waits this long',
+  );
+  const page = await withBrowserPage((p) =>
+    p.evaluate(async (bytes) => {
+      const entry = '/bench/lib/plaintext-run.ts';
+      const lib: typeof import('./lib/plaintext-run') = await import(/* @vite-ignore */ entry);
+      return {
+        headings: lib.timedSplit(lib.shortLines(true, bytes)),
+        prose: lib.timedSplit(lib.shortLines(false, bytes)),
+      };
+    }, 20 * MB),
+  );
+  figure(
+    `Chromium: split ${lines} heading lines`,
+    page.headings,
+    'ms',
+    { name: 'as many short prose lines', value: page.prose },
+    'the page waits this long',
   );
 }
 
@@ -201,6 +287,7 @@ function headingsFound(): void {
   for (const [name, novels] of [
     ['novel excerpts, first outside set', NOVELS],
     ['novel excerpts, second outside set', MORE_NOVELS],
+    ["novel excerpts, third outside set (a second engineer's)", REVIEW_NOVELS],
   ] as const) {
     const scores = Object.values(novels).map(scoreHeadings);
     const real = scores.reduce((n, s) => n + s.real, 0);
@@ -298,6 +385,7 @@ try {
   } else console.log('epubcheck is not installed: node scripts/setup.mjs bench installs it');
 
   await webNovel();
+  await headingLines();
   joinedParagraphs();
   headingsFound();
 } finally {

@@ -3,7 +3,7 @@
 // turn to its relocation beside a plain column frame scrolled a page; the script switch to the page
 // shown again beside the bare book view opened at the same place; search in the whole 三國演義 to
 // its first hits and to all of them beside indexOf over the converted text; and memory held while
-// reading through 50 sections.
+// reading through 50 sections and over script switches.
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -332,6 +332,26 @@ try {
       figure('DOM nodes after 50 sections', at50.nodes, '', {
         name: 'after 10',
         value: at10.nodes,
+        unit: '',
+      });
+
+      heading('memory of the reader over script switches (each one remounts the whole book)');
+      const switching = (n: number) =>
+        page.evaluate(`(async () => { for (let i = 0; i < ${n}; i++) await ${SWITCH}; })()`);
+      await switching(4);
+      const after4 = await held();
+      await switching(20);
+      const after24 = await held();
+      figure(
+        'JS heap after 24 switches',
+        after24.heap / MB,
+        'MB',
+        { name: 'after 4 switches', value: after4.heap / MB },
+        'must not grow',
+      );
+      figure('documents alive after 24 switches', after24.documents, '', {
+        name: 'after 4',
+        value: after4.documents,
         unit: '',
       });
     },

@@ -51,3 +51,25 @@ export async function timedImport(
     held: [decoded, chapters, epub],
   };
 }
+
+/** A file of about `bytes` UTF-8 bytes made only of heading lines (第1章, 第2章 …), or of short prose lines. */
+export function shortLines(headings: boolean, bytes: number): string {
+  const lines: string[] = [];
+  for (let i = 1, size = 0; size < bytes; i++) {
+    const line = headings ? `第${i}章` : `他说了${i % 10}句话`;
+    lines.push(line);
+    size += new TextEncoder().encode(line).length + 1;
+  }
+  return lines.join('\n');
+}
+
+/** The best of three splits of the text, in milliseconds. */
+export function timedSplit(text: string): number {
+  let best = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < 3; i++) {
+    const t0 = performance.now();
+    splitChapters(text);
+    best = Math.min(best, performance.now() - t0);
+  }
+  return best;
+}

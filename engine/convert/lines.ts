@@ -24,7 +24,10 @@ export class Line {
     readonly width: number,
     /** All of its text is bold: a heading that the conversion set as a paragraph. */
     readonly bold: boolean,
-    /** Nothing but a number, perhaps between dashes or brackets: a printed page number. */
+    /**
+     * Nothing but a number, perhaps between dashes or brackets: a printed page number, unless
+     * others stand near it (a list of years, a column of a table).
+     */
     readonly pageNumber: boolean,
     /** A space between (nearly) every two characters, as letter-spaced print comes out. */
     readonly letterSpaced: boolean,
@@ -61,6 +64,11 @@ const PAGE_NUMBER = new RegExp(
 );
 // Ends of a sentence; a line ending in one of them may also end its paragraph.
 const SENTENCE_END = /[。．！？…‥」』”’）)!?.]$/u;
+const LINE_END_PUNCTUATION = /[，、；：。．！？…‥」』”’）,;:.!?)]$/u;
+// What a paragraph's last line ends with: a sentence end, or a colon before a quotation or verse.
+const PARAGRAPH_END = /[。．！？…‥」』”’）)!?.：:]$/u;
+// After a finished sentence, a line that opens a quotation is a new speaker's paragraph.
+const OPENS_QUOTE = /^[「『“‘﹁﹃]/;
 
 // White space by UTF-16 unit: a table, as every character of every line is looked up.
 const WHITE = new Uint8Array(0x10000);
@@ -171,6 +179,13 @@ export function profileOf(lines: readonly Line[]): Profile | null {
   }
   const near = (counts.get(width - 1) ?? 0) + best + (counts.get(width + 1) ?? 0);
   if (width < MIN_WIDTH || near * 3 < lines.length) return null;
+  // Justified prose breaks its full lines anywhere, so only some end in punctuation (about one in
+  // five); lines of which most do are verse, or a sentence a line, and run on into nothing.
+  let punctuated = 0;
+  for (const line of lines) {
+    if (Math.abs(line.width - width) <= 1 && LINE_END_PUNCTUATION.test(trimWsEnd(line.raw))) punctuated++;
+  }
+  if (punctuated * 2 > near) return null;
   // A line after a short one starts a paragraph; how much narrower than full such lines are is
   // the indent (0 for books that mark paragraphs by spacing alone).
   const shortfalls: number[] = [];
@@ -195,8 +210,9 @@ export function fullEnough(profile: Profile, line: Line, first: boolean): boolea
  *
  * A line short of full width ends its paragraph. A full line that stops mid-sentence runs on.
  * A full line that ends a sentence runs on only when the next line is not shaped like an
- * indented first line: wider than one, or short (a paragraph's last line) after a line that
- * is full to the margin.
+ * indented first line: wider than one, or short and ending as a paragraph does (its last
+ * line) after a line that is full to the margin; and not when the next line opens a quotation
+ * (dialogue).
  */
 export function runsOn(profile: Profile, last: Line, first: boolean, next: Line): boolean {
   const { width, indent } = profile;
@@ -204,6 +220,9 @@ export function runsOn(profile: Profile, last: Line, first: boolean, next: Line)
   if (!fullEnough(profile, last, first)) return false;
   // Neither mapping radicals nor removing letter spacing changes the last character.
   if (!SENTENCE_END.test(trimWsEnd(last.raw))) return true;
+  if (OPENS_QUOTE.test(next.head)) return false;
   if (indent === 0 || last.width < width - lead) return false;
-  return next.width > width - indent || (next.width < width - indent - 1 && last.width >= width);
+  if (next.width > width - indent) return true;
+  // A paragraph's last line ends as a paragraph does; a short line that does not is a heading.
+  return next.width < width - indent - 1 && last.width >= width && PARAGRAPH_END.test(trimWsEnd(next.raw));
 }

@@ -179,6 +179,102 @@ describe('mergeParagraphs on printed lines', () => {
     expect(paragraphTexts(root)).toEqual([PARAGRAPHS[0], '12', ...PARAGRAPHS.slice(1)]);
   });
 
+  // A paragraph's first line, full for its indent, that stops at a colon.
+  const COLON = '本章所要討論的下列各項問題分述如下：';
+
+  it.each([
+    ['a list of years after a full line', [COLON, '1911', '1912', '1913']],
+    [
+      'a column of years beside long cells, as a table comes out',
+      [
+        '武昌起義爆發清朝滅亡孫中山先生回國就任臨時大總統',
+        '1912',
+        '中華民國成立定都南京臨時政府頒布臨時約法',
+        '1913',
+        '二次革命',
+      ],
+    ],
+  ])('keeps the number lines of %s as they are', (_name, inserted) => {
+    // Twice the paragraphs, so that the lines put in leave the page's line width as it is.
+    const paragraphs = [...PARAGRAPHS, ...PARAGRAPHS];
+    const lines = paragraphs.flatMap((p) => printed(p));
+    lines.splice(3, 0, ...inserted.map((line) => `<p class="c">${line}</p>`));
+    const root = body(lines.join('\n'));
+    mergeParagraphs(root.ownerDocument.documentElement);
+    expect(paragraphTexts(root)).toEqual([paragraphs[0], ...inserted, ...paragraphs.slice(1)]);
+  });
+
+  it('keeps list items after a full line, and after one another, on their own lines', () => {
+    const items = [
+      COLON,
+      '1. 天下大勢分久必合合久必分周末七國分',
+      '2. 合久必分',
+      '（一）分爭并入於秦',
+      '• 楚漢分爭',
+    ];
+    const paragraphs = [...PARAGRAPHS, ...PARAGRAPHS];
+    const lines = paragraphs.flatMap((p) => printed(p));
+    lines.splice(3, 0, ...items.map((line) => `<p class="c">${line}</p>`));
+    const root = body(lines.join('\n'));
+    mergeParagraphs(root.ownerDocument.documentElement);
+    const texts = paragraphTexts(root);
+    for (const item of items) expect(texts).toContain(item.replace(/\s/g, ''));
+  });
+
+  it('keeps one-line dialogue after a paragraph whose last line is full', () => {
+    const speech = `${HAN.slice(0, 36)}。」`;
+    const replies = ['「是。」', '「走吧。」他說。'];
+    const paragraphs = [...PARAGRAPHS, ...PARAGRAPHS];
+    const lines = paragraphs.flatMap((p) => printed(p));
+    lines.splice(3, 0, ...printed(speech), ...replies.map((line) => `<p class="c">${line}</p>`));
+    const root = body(lines.join('\n'));
+    mergeParagraphs(root.ownerDocument.documentElement);
+    expect(paragraphTexts(root)).toEqual([paragraphs[0], speech, ...replies, ...paragraphs.slice(1)]);
+  });
+
+  it.each(['二', '後記', '＊　＊　＊'])(
+    'keeps the heading %s after a paragraph whose last line is full on its own',
+    (heading) => {
+      const full = `${HAN.slice(0, 37)}。`;
+      const paragraphs = [...PARAGRAPHS, ...PARAGRAPHS];
+      const lines = paragraphs.flatMap((p) => printed(p));
+      lines.splice(3, 0, ...printed(full), `<p class="c">${heading}</p>`);
+      const root = body(lines.join('\n'));
+      mergeParagraphs(root.ownerDocument.documentElement);
+      expect(paragraphTexts(root).slice(0, 4)).toEqual([
+        paragraphs[0],
+        full,
+        heading.replace(/\s/g, ''),
+        paragraphs[1],
+      ]);
+    },
+  );
+
+  it('keeps the verse lines of a book of poems apart', () => {
+    // A title line, then one couplet a line: a page of lines that all end in punctuation.
+    const poems = [
+      '登高　杜甫',
+      '風急天高猿嘯哀，渚清沙白鳥飛迴。無邊落木蕭蕭下，不盡長江滾滾來。萬里悲秋常作客，百年多病獨登臺。艱難苦恨繁霜鬢，潦倒新停濁酒杯。',
+      '錦瑟　李商隱',
+      '錦瑟無端五十絃，一絃一柱思華年。莊生曉夢迷蝴蝶，望帝春心託杜鵑。滄海月明珠有淚，藍田日暖玉生煙。此情可待成追憶，只是當時已惘然。',
+      '黃鶴樓　崔顥',
+      '昔人已乘黃鶴去，此地空餘黃鶴樓。黃鶴一去不復返，白雲千載空悠悠。晴川歷歷漢陽樹，芳草萋萋鸚鵡洲。日暮鄉關何處是，煙波江上使人愁。',
+      '登鸛雀樓　王之渙',
+      '白日依山盡，黃河入海流。欲窮千里目，更上一層樓。',
+      '靜夜思　李白',
+      '床前明月光，疑是地上霜。舉頭望明月，低頭思故鄉。',
+      '春曉　孟浩然',
+      '春眠不覺曉，處處聞啼鳥。夜來風雨聲，花落知多少。',
+      '相思　王維',
+      '紅豆生南國，春來發幾枝。願君多采擷，此物最相思。',
+      '鹿柴　王維',
+      '空山不見人，但聞人語響。返景入深林，復照青苔上。',
+    ];
+    const lines = poems.flatMap((text, i) => (i % 2 === 0 ? [text] : (text.match(/[^。]+。/g) ?? [])));
+    const root = body(lines.map((line) => `<p class="c">${line}</p>`).join('\n'));
+    expect(mergeParagraphs(root.ownerDocument.documentElement)).toBe(0);
+  });
+
   it('joins only by the sentence rules when there are too few lines to read a page', () => {
     const text = PARAGRAPHS[2];
     const root = body(printed(text).join('\n'));
@@ -189,6 +285,16 @@ describe('mergeParagraphs on printed lines', () => {
 });
 
 describeShared('mergeParagraphs on a book converted from PDF', () => {
+  it('keeps every verse line of 唐詩三百首 set one line a paragraph', async () => {
+    const lines = (await sharedText('corpus/txt/tangshi300-tw.utf8.txt')).split('\n').filter((l) => l.trim());
+    const root = body(lines.map((line) => `<p class="c">${line}</p>`).join('\n'));
+    const records: TraceRecord[] = [];
+    mergeParagraphs(root.ownerDocument.documentElement, (r) => records.push(r));
+    // Verse lines end in punctuation; only a few titles of 20 characters or more run on.
+    expect(records.length).toBeLessThan(10);
+    for (const { prefix } of records) expect(prefix).toMatch(/\p{Script=Han}$/u);
+  });
+
   it('joins printed lines back into paragraphs and never across a real paragraph end', async () => {
     const reader = new ZipReader(
       new BlobReader(await sharedBlob('fixtures/books/sanguo-ch01.from-pdf.epub')),

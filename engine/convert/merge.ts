@@ -31,6 +31,8 @@ const BLOCK_CONTEXT = new Set([
 const NOT_ENTERED = new Set(['p', 'script', 'style', 'svg', 'math']);
 
 const MIN_PARAGRAPH = 20;
+// A printed page holds more lines than this, so a page number has no other number line this near.
+const PAGE_LINES = 10;
 const MIN_LAST_LINE = 12;
 const MAX_LINK_RATIO = 0.8;
 
@@ -40,6 +42,10 @@ const CHAPTER_HEADING = new RegExp(
   `^第[0-9\\uff10-\\uff19${WS_CLASS}〇零一二三四五六七八九十百千两兩]+[章节節回卷篇部集幕]`,
 );
 const LIST_ITEM = /^[一二三四五六七八九十]+[、．.）)]/;
+// Other marks a list item starts with: 1. 2、 （一） (1) • ■ …; the sentence rules never let
+// such a line follow, but a full printed line may run on into anything else.
+const LIST_MARK =
+  /^(?:[0-9０-９]{1,3}[ \u00a0]?[、．.）)](?![0-9０-９])|[（(][0-9０-９一二三四五六七八九十]{1,3}[）)]|[•●○■□◆◇▪※])/;
 const INDENTED = /^(?:\u3000| {2})/;
 
 function codePointCount(text: string): number {
@@ -130,6 +136,8 @@ interface Current {
 interface Page {
   profile: Profile | null;
   lines: Map<Element, Line>;
+  /** The number-only lines that stand alone, as page numbers do. */
+  pageNumbers: Set<Element>;
   trace: TraceFn | undefined;
 }
 
@@ -164,13 +172,15 @@ function mayMerge(page: Page, a: Current, b: Element): boolean {
   const first = a.lines === 1;
   if (!mayContinue(a) && (profile === null || !fullEnough(profile, a.last, first))) return false;
   const lineB = lineIn(page, b);
+  // A line of nothing but a number is a page number or content of its own, never running text.
+  if (lineB.pageNumber) return false;
   // A heading that the conversion set as a bold paragraph, or one that opens a chapter, is no
   // line of running text.
   if (a.last.bold || lineB.bold) return false;
   if (first && CHAPTER_HEADING.test(a.last.head)) return false;
   if (INDENTED.test(lineB.raw)) return false;
   const textB = lineB.head;
-  if (CHAPTER_HEADING.test(textB) || LIST_ITEM.test(textB)) return false;
+  if (CHAPTER_HEADING.test(textB) || LIST_ITEM.test(textB) || LIST_MARK.test(textB)) return false;
   if (linkTextRatio(a.counts) >= MAX_LINK_RATIO || linkTextRatio(lineB.counts) >= MAX_LINK_RATIO)
     return false;
   if (edgeTextNode(a.element, true) === null || edgeTextNode(b, false) === null) return false;
@@ -212,10 +222,6 @@ function dropLine(a: Element, line: Element): void {
   line.remove();
 }
 
-function isParagraph(node: Element | null): node is Element {
-  return node !== null && nameOf(node) === 'p';
-}
-
 function mergeChildren(parent: Element, page: Page): number {
   let merges = 0;
   for (let child = parent.firstChild; child; child = child.nextSibling) {
@@ -232,7 +238,7 @@ function mergeChildren(parent: Element, page: Page): number {
       };
       // A printed page number between two halves of a sentence is passed over and dropped.
       let pageNumber: Element | null = null;
-      if (isParagraph(follower) && lineIn(page, follower).pageNumber) {
+      if (page.pageNumbers.has(follower)) {
         pageNumber = follower;
         follower = followerFrom(follower.nextSibling);
         if (!follower) break;
@@ -284,12 +290,24 @@ export function mergeParagraphs(root: Element | null | undefined, trace?: TraceF
   if (!root) return 0;
   const parents = mergedParents(root);
   const lines = new Map<Element, Line>();
+  const pageNumbers = new Set<Element>();
   for (const parent of parents) {
+    const numbers: { element: Element; at: number }[] = [];
+    let at = 0;
     for (let child = parent.firstElementChild; child; child = child.nextElementSibling) {
-      if (nameOf(child) === 'p') lines.set(child, lineOf(child));
+      if (nameOf(child) !== 'p') continue;
+      const line = lineOf(child);
+      lines.set(child, line);
+      if (line.pageNumber) numbers.push({ element: child, at });
+      at++;
     }
+    numbers.forEach(({ element, at }, i) => {
+      const before = numbers[i - 1]?.at ?? -Infinity;
+      const after = numbers[i + 1]?.at ?? Infinity;
+      if (at - before >= PAGE_LINES && after - at >= PAGE_LINES) pageNumbers.add(element);
+    });
   }
-  const page: Page = { profile: profileOf([...lines.values()]), lines, trace };
+  const page: Page = { profile: profileOf([...lines.values()]), lines, pageNumbers, trace };
   let merges = 0;
   for (const parent of parents) merges += mergeChildren(parent, page);
   return merges;

@@ -126,6 +126,9 @@ export function detectScript(text?: string | null, languageTag?: string | null):
   const sample = asText(text);
   const { script, confidence } = scriptOf(sample, languageTag);
   const fromText = !hasRegion(asText(languageTag)) && (script === 'hant' || script === 'mixed');
-  const variant = fromText ? variantOfText(sample) : variantOfLanguage(languageTag);
+  // Mixed text has Simplified writing of its own: only forms that only Traditional text uses tell.
+  const table = scriptSetTable();
+  const traditionalOnly = script === 'mixed' ? (unit: number) => table[unit] === HANT : undefined;
+  const variant = fromText ? variantOfText(sample, traditionalOnly) : variantOfLanguage(languageTag);
   return { script, confidence, variant };
 }

@@ -50,7 +50,9 @@ describe('variantOfEvidence', () => {
 });
 
 describe('detectScript: the variant of a tag without a region', () => {
-  const hongKong = '他説衞生温度不好，户外脱衣';
+  // Traditional text in Hong Kong forms (户 温 脱 着 are Simplified too, so it needs Traditional-only
+  // characters besides them to be Traditional text at all).
+  const hongKong = '他説這裏的衞生條件不好，户外温度很低，脱衣會着涼，還是進來吧';
   it.each([
     [hongKong, undefined, 'hk'],
     [hongKong, 'zh', 'hk'],
@@ -63,6 +65,12 @@ describe('detectScript: the variant of a tag without a region', () => {
     ['説衞温說衛溫', undefined, 'tw'],
     // Simplified text (着 污 泄 are ordinary Simplified characters) has no variant to decide.
     ['他看着污水泄出来，说这里不好', undefined, 'tw'],
+    // Nor does Simplified text quoting Traditional lines: its 着 户 温 脱 卧 are Simplified.
+    [
+      '他看着窗户外面，温度很低，便脱下外套，回到卧室里。这时他想起杜甫的诗：國破山河在，城春草木深。感時花濺淚，恨別鳥驚心。',
+      'zh',
+      'tw',
+    ],
   ])('%j (tag %j) → %s', (text, tag, variant) => {
     expect(detectScript(text, tag).variant).toBe(variant);
   });
@@ -76,6 +84,20 @@ describe('detectScript: the variant of a tag without a region', () => {
       'corpus/txt/sanguo-cn.utf8-crlf.txt',
     ])('%s keeps tw without a tag', (rel) => {
       expect(detectScript(readShared(rel).toString('utf8').slice(0, 20_000)).variant).toBe('tw');
+    });
+
+    it('keeps tw for a Simplified novel with Traditional poems between its paragraphs', () => {
+      const novel = readShared('corpus/txt/sanguo-cn.utf8-crlf.txt')
+        .toString('utf8')
+        .split(/\r?\n/)
+        .slice(100);
+      const poems = readShared('corpus/txt/tangshi300-tw.utf8.txt').toString('utf8').split('\n\n');
+      const sample = novel
+        .slice(0, 400)
+        .flatMap((paragraph, i) => (i % 2 === 0 ? [paragraph, poems[i / 2]] : [paragraph]))
+        .join('\n')
+        .slice(0, 30_000);
+      expect(detectScript(sample, 'zh')).toMatchObject({ script: 'mixed', variant: 'tw' });
     });
   });
 });

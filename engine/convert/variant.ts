@@ -73,13 +73,19 @@ function vocabularyTries(): { hk: Trie; tw: Trie } {
   return vocabularies;
 }
 
-export function variantEvidence(text: string): VariantEvidence {
+/**
+ * `counts` says which forms are evidence: in text that is partly Simplified only the forms
+ * Simplified text never writes are, since 着 户 温 脱 are as much Simplified as Hong Kong forms.
+ */
+export function variantEvidence(text: string, counts?: (unit: number) => boolean): VariantEvidence {
   const table = formTable();
   const evidence = { hk: 0, tw: 0 };
   for (let i = 0; i < text.length; i++) {
-    const form = table[text.charCodeAt(i)];
+    const unit = text.charCodeAt(i);
+    const form = table[unit];
+    if (form === 0 || (counts && !counts(unit))) continue;
     if (form === HK_FORM) evidence.hk++;
-    else if (form === TW_FORM) evidence.tw++;
+    else evidence.tw++;
   }
   // Where the two vocabulary conversions would treat the text differently: a word only one of
   // them replaces is that region's usage. A word both replace, or one that the Taiwan conversion
@@ -107,8 +113,8 @@ export function variantOfEvidence({ hk, tw }: VariantEvidence): Variant {
   return hk >= MIN_EVIDENCE && hk > DOMINANCE * tw ? 'hk' : 'tw';
 }
 
-export function variantOfText(text: string): Variant {
-  return variantOfEvidence(variantEvidence(text));
+export function variantOfText(text: string, counts?: (unit: number) => boolean): Variant {
+  return variantOfEvidence(variantEvidence(text, counts));
 }
 
 /** The subtags of a language tag, lower case, with `_` read as `-`. */

@@ -159,6 +159,21 @@ describe('splitChapters on headings as novels write them', () => {
       '第1章 醒来！\n甲\n第2章 怎么会？！\n乙\n第3章 原来如此\n丙\n',
       ['第1章 醒来！', '第2章 怎么会？！', '第3章 原来如此'],
     ],
+    [
+      'a long run of such titles between two plain ones',
+      `第1章 开端\n甲\n${Array.from({ length: 29 }, (_, i) => `第${i + 2}章 怎么会？\n文\n`).join('')}第31章 结局\n乙\n`,
+      ['第1章 开端', ...Array.from({ length: 29 }, (_, i) => `第${i + 2}章 怎么会？`), '第31章 结局'],
+    ],
+    [
+      'a book whose every title exclaims',
+      '第1章 醒来！\n甲\n第2章 怎么会？\n乙\n第3章 原来如此！\n丙\n',
+      ['第1章 醒来！', '第2章 怎么会？', '第3章 原来如此！'],
+    ],
+    [
+      'two titles glued to their numbers in a row',
+      '第019章 雨夜\n甲\n第020章为什么？\n乙\n第021章怎么办？\n丙\n第022章 答案\n丁\n',
+      ['第019章 雨夜', '第020章为什么？', '第021章怎么办？', '第022章 答案'],
+    ],
     ['an exclaiming line out of sequence is text', '第一章 开端\n甲\n第九章 好！\n乙\n', ['第一章 开端']],
     [
       'a volume line followed at once by its chapter groups its chapters',
@@ -191,6 +206,11 @@ describe('splitChapters on headings as novels write them', () => {
       ['第一季 开端 / 序章 风起', '第一季 开端 / 第1章 出发', '第二篇 归来 / 第2章 重逢'],
     ],
     [
+      '集 as a volume word, as Taiwanese serials number their volumes',
+      '第一集　重生\n第一章 回到十八歲\n甲\n第二章 妳是誰？\n乙\n第二集 大學\n第三章 報到\n丙\n',
+      ['第一集 重生 / 第一章 回到十八歲', '第一集 重生 / 第二章 妳是誰？', '第二集 大學 / 第三章 報到'],
+    ],
+    [
       'a volume word without chapters under it is a chapter, as before',
       '第一卷 上\n甲\n第二卷 下\n乙\n',
       ['第一卷 上', '第二卷 下'],
@@ -215,12 +235,42 @@ describe('splitChapters on headings as novels write them', () => {
       '第一章 洪武\n第一节 乞丐\n甲\n第二节 寺\n乙\n第二章 投军\n第一节 濠州\n丙\n',
       ['第一章 洪武 / 第一节 乞丐', '第一章 洪武 / 第二节 寺', '第二章 投军 / 第一节 濠州'],
     ],
+    [
+      'bare numerals with 、 before the title',
+      '一、离乡\n甲\n二、工厂\n乙\n三、阿芳\n丙\n',
+      ['一、离乡', '二、工厂', '三、阿芳'],
+    ],
+    [
+      'a list counting from 一 inside a chapter numbered by bare numerals is text',
+      '一、离乡\n甲\n二、工厂\n墙上写着：\n一、不许迟到\n二、不许吸烟\n三、不许串岗\n三、阿芳\n丙\n四、大火\n丁\n',
+      ['一、离乡', '二、工厂', '三、阿芳', '四、大火'],
+    ],
+    [
+      'such a list followed by text',
+      '一 离乡\n甲\n二 工厂\n一、不许迟到\n二、不许吸烟\n三、不许串岗\n违者罚款。\n三 阿芳\n丙\n四 大火\n丁\n',
+      ['一 离乡', '二 工厂', '三 阿芳', '四 大火'],
+    ],
     ['bare numerals that do not count up from 一 are text', '二\n甲\n三\n乙\n四\n丙\n', ['第1部分']],
     ['two bare numerals are too few', '一\n甲\n二\n乙\n', ['第1部分']],
     [
       'bare numerals inside numbered chapters are text',
       '第一章 甲\n一\n文\n二\n文\n三\n文\n第二章 乙\n文\n',
       ['第一章 甲', '第二章 乙'],
+    ],
+    [
+      'a body line beginning with a volume-like number glued to prose is text, not a volume',
+      '第1章 甲\n文\n第2章 乙\n文\n第二部电影他看了三遍\n文\n第3章 丙\n文\n',
+      ['第1章 甲', '第2章 乙', '第3章 丙'],
+    ],
+    [
+      'a body line beginning with a section-like number glued to prose is text',
+      '第1章 甲\n文\n第2章 乙\n第三节课下课后，他去了操场\n文\n第3章 丙\n文\n',
+      ['第1章 甲', '第2章 乙', '第3章 丙'],
+    ],
+    [
+      'volume titles glued to their numbers, in sequence, group their chapters',
+      '第一卷初入江湖\n第1章 甲\n文\n第二卷风起云涌\n第2章 乙\n文\n第三卷天下\n第3章 丙\n文\n',
+      ['第一卷初入江湖 / 第1章 甲', '第二卷风起云涌 / 第2章 乙', '第三卷天下 / 第3章 丙'],
     ],
     [
       'a body line beginning with a chapter-like number and glued prose is text',

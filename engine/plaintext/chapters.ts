@@ -7,8 +7,10 @@ const SIZE_LIMIT = 20_000;
 // A run of more empty chapters than this (a file of nothing but heading lines) is not a book of
 // chapters: its lines become the text, cut into parts by size.
 const MAX_EMPTY_RUN = 100;
-// Bare numerals (一, 二, 三 …) count as chapter numbers only in a run at least this long.
+// Bare numerals (一, 二, 三 …) count as chapter numbers only in a run at least this long, and so
+// do numbered titles that all exclaim or ask.
 const MIN_BARE_RUN = 3;
+const MIN_DOUBTFUL_RUN = 3;
 
 const IS_WS = new Uint8Array(0x10000);
 for (let i = 0; i < WHITE_SPACE_CHARS.length; i++) IS_WS[WHITE_SPACE_CHARS.charCodeAt(i)] = 1;
@@ -86,7 +88,8 @@ const VOLUME = 2;
  */
 function headingRoles(lines: BookLine[], wrap: WrapStyle | undefined): Uint8Array {
   const accepted = new Uint8Array(lines.length);
-  const doubtful: number[] = [];
+  const doubtful = new Uint8Array(lines.length);
+  let anyDoubtful = false;
   const bare: number[] = [];
   for (let i = 0; i < lines.length; i++) {
     const line = lines[i] as BookLine;
@@ -105,9 +108,12 @@ function headingRoles(lines: BookLine[], wrap: WrapStyle | undefined): Uint8Arra
       !line.indented &&
       isCutLine(previous, wrap);
     if (c.sure && !continuesCut) accepted[i] = 1;
-    else if (c.kind === 'numbered' && c.number !== undefined) doubtful.push(i);
+    else if (c.kind === 'numbered' && c.number !== undefined) {
+      doubtful[i] = 1;
+      anyDoubtful = true;
+    }
   }
-  acceptInSequence(lines, accepted, doubtful);
+  if (anyDoubtful) acceptInSequence(lines, accepted, doubtful);
 
   // The ranks of the numbered parts in the book; named parts (序, 后记 …) stand outside them.
   const ranks = new Set<number>();
@@ -130,60 +136,70 @@ function headingRoles(lines: BookLine[], wrap: WrapStyle | undefined): Uint8Arra
 }
 
 /**
- * Accepts the doubtful numbered lines whose number continues the accepted headings of the same word.
- * One neighbour in sequence (n − 1 before or n + 1 after) is enough for a title set apart from its
- * number; words glued to the number, which body lines also begin with, must agree with the
- * neighbours on both sides (where there are any).
+ * Accepts the doubtful numbered lines whose number continues the numbered headings of the same word
+ * next to them: each run of such lines counting up by one is accepted whole when a line that is a
+ * heading by itself is among them, or when it is long enough to be the book's numbering by itself
+ * (a book whose every title exclaims). Words glued to the number, which body lines also begin with,
+ * must agree with the neighbours on both sides (where there are any), so a glued line that ends a run
+ * where another line follows is left out.
  */
-function acceptInSequence(lines: BookLine[], accepted: Uint8Array, doubtful: number[]): void {
-  if (doubtful.length === 0) return;
-  const open = new Set(doubtful);
-  const entries: { at: number; glued: boolean; unit: string; n: number; ok: boolean }[] = [];
+function acceptInSequence(lines: BookLine[], accepted: Uint8Array, doubtful: Uint8Array): void {
+  // The numbered lines of each word (章, 回 …), sure or doubtful, in order.
+  const byUnit = new Map<string, number[]>();
   for (let i = 0; i < lines.length; i++) {
-    const c = (lines[i] as BookLine).candidate;
-    if (c?.kind !== 'numbered' || c.number === undefined || !(accepted[i] || open.has(i))) continue;
-    entries.push({ at: i, glued: c.glued, unit: c.unit as string, n: c.number, ok: accepted[i] === 1 });
+    if (!(accepted[i] || doubtful[i])) continue;
+    const c = (lines[i] as BookLine).candidate as HeadingCandidate;
+    if (c.kind !== 'numbered' || c.number === undefined) continue;
+    const at = byUnit.get(c.unit as string) ?? [];
+    if (at.length === 0) byUnit.set(c.unit as string, at);
+    at.push(i);
   }
-  const before: (number | undefined)[] = new Array(entries.length);
-  const after: (number | undefined)[] = new Array(entries.length);
-  for (let pass = 0, changed = true; changed && pass < 8; pass++) {
-    changed = false;
-    const last = new Map<string, number>();
-    entries.forEach((e, k) => {
-      before[k] = last.get(e.unit);
-      if (e.ok) last.set(e.unit, e.n);
-    });
-    last.clear();
-    for (let k = entries.length - 1; k >= 0; k--) {
-      const e = entries[k] as (typeof entries)[number];
-      after[k] = last.get(e.unit);
-      if (e.ok) last.set(e.unit, e.n);
-    }
-    entries.forEach((e, k) => {
-      if (e.ok) return;
-      const b = before[k];
-      const a = after[k];
-      const ok = e.glued
-        ? (b === undefined || b === e.n - 1) && (a === undefined || a === e.n + 1) && (a ?? b) !== undefined
-        : b === e.n - 1 || a === e.n + 1;
-      if (ok) {
-        e.ok = true;
-        changed = true;
+  const candidate = (i: number) => (lines[i] as BookLine).candidate as HeadingCandidate;
+  for (const at of byUnit.values()) {
+    const n = (k: number) => candidate(at[k] as number).number as number;
+    for (let start = 0; start < at.length; ) {
+      let end = start + 1;
+      let sure = accepted[at[start] as number] === 1;
+      for (; end < at.length && n(end) === n(end - 1) + 1; end++) sure ||= accepted[at[end] as number] === 1;
+      if ((sure && end - start >= 2) || end - start >= MIN_DOUBTFUL_RUN) {
+        for (let k = start; k < end; k++) {
+          const i = at[k] as number;
+          if (accepted[i]) continue;
+          // A glued line at either end of the run must have no neighbour on that side.
+          const agrees = (k > start || start === 0) && (k < end - 1 || end === at.length);
+          if (!candidate(i).glued || agrees) accepted[i] = CHAPTER;
+        }
       }
-    });
+      start = end;
+    }
   }
-  for (const e of entries) if (e.ok) accepted[e.at] = CHAPTER;
 }
 
 /**
  * The bare numeral lines that count up from 一 (starting again from 一 after a volume line), when
- * they make a run long enough to be the book's chapter numbers; otherwise none.
+ * they make a run long enough to be the book's chapter numbers; otherwise none. Lines that count up
+ * from 一 one straight after the other are a list inside the text (rules on a wall, a table of
+ * contents), never chapters: a chapter has text before the next one.
  */
 function bareRun(lines: BookLine[], accepted: Uint8Array, bare: number[]): number[] {
+  const numberAt = (k: number) => (lines[bare[k] as number] as BookLine).candidate?.number ?? 0;
+  const listed = new Set<number>();
+  for (let k = 0; k < bare.length; ) {
+    let end = k + 1;
+    while (
+      end < bare.length &&
+      bare[end] === (bare[end - 1] as number) + 1 &&
+      numberAt(end) === numberAt(end - 1) + 1
+    )
+      end++;
+    if (end - k >= 2 && numberAt(k) === 1) for (let j = k; j < end; j++) listed.add(bare[j] as number);
+    k = end;
+  }
   const run: number[] = [];
   let expected = 1;
   let from = 0;
   for (const i of bare) {
+    if (listed.has(i)) continue;
     for (; from < i; from++)
       if (accepted[from] && ((lines[from] as BookLine).candidate?.rank ?? CHAPTER_RANK) < CHAPTER_RANK)
         expected = 1;
@@ -202,7 +218,7 @@ function bareRun(lines: BookLine[], accepted: Uint8Array, bare: number[]): numbe
 function repeatsTitle(current: Draft | undefined, line: BookLine): boolean {
   return (
     current !== undefined &&
-    current.lines.length > 0 &&
+    current.end > current.start &&
     !current.hasWords &&
     current.title === line.candidate?.title
   );
@@ -213,7 +229,9 @@ interface Draft {
   volume: string | undefined;
   /** A named part (序章, 番外, 后记 …) rather than a numbered one. */
   named: boolean;
-  lines: BookLine[];
+  /** Its text: the book's lines from `start` up to `end`. */
+  start: number;
+  end: number;
   hasWords: boolean;
 }
 
@@ -242,9 +260,13 @@ export function splitChapters(text: string): Chapter[] {
     wrap ? joinLines(body, wrap) : body.map((l) => l.text);
   const roles = headingRoles(lines, wrap);
   if (!roles.includes(CHAPTER) && !roles.includes(VOLUME)) return splitBySize(paragraphsOf(lines));
+  // A text of nothing but headings has them as its chapters, unless there are so many that they read
+  // as the text itself.
+  if (!roles.includes(NONE) && roles.filter((r) => r === CHAPTER).length > MAX_EMPTY_RUN)
+    return splitBySize(lines.map((l) => l.text));
 
   const drafts: Draft[] = [];
-  const leading: BookLine[] = [];
+  let leading = 0;
   let current: Draft | undefined;
   let volume: string | undefined;
   for (let i = 0; i < lines.length; i++) {
@@ -254,26 +276,30 @@ export function splitChapters(text: string): Chapter[] {
       const c = line.candidate as HeadingCandidate;
       if (current) drafts.push(current);
       if (role === VOLUME) volume = c.title;
-      current = { title: c.title, volume, named: c.kind === 'named', lines: [], hasWords: false };
+      current = {
+        title: c.title,
+        volume,
+        named: c.kind === 'named',
+        start: i + 1,
+        end: i + 1,
+        hasWords: false,
+      };
     } else if (current) {
-      current.lines.push(line);
+      current.end = i + 1;
       current.hasWords ||= WORDS.test(line.text);
-    } else leading.push(line);
+    } else leading = i + 1;
   }
   if (current) drafts.push(current);
   placeNamedParts(drafts);
 
   const result: Chapter[] = [];
-  if (leading.length > 0) result.push({ title: '前言', paragraphs: paragraphsOf(leading) });
+  if (leading > 0) result.push({ title: '前言', paragraphs: paragraphsOf(lines.slice(0, leading)) });
   for (const draft of drafts) {
-    if (draft.lines.length > 0) result.push(chapterOf(draft, paragraphsOf(draft.lines)));
+    if (draft.end > draft.start)
+      result.push(chapterOf(draft, paragraphsOf(lines.slice(draft.start, draft.end))));
   }
   if (result.length > 0) return result;
-  // The text held only headings: they are its chapters, unless there are so many that they read as
-  // the text itself.
-  const empty = drafts.filter((d) => d.title !== d.volume || drafts.length === 1);
-  if (empty.length > MAX_EMPTY_RUN) return splitBySize(lines.map((l) => l.text));
-  return empty.map((d) => chapterOf(d, []));
+  return drafts.filter((d) => d.title !== d.volume || drafts.length === 1).map((d) => chapterOf(d, []));
 }
 
 function chapterOf(draft: Draft, paragraphs: string[]): Chapter {

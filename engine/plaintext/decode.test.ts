@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { describeShared, readShared } from '../../tests/support/shared';
 import { decodeText, decodingScore } from './decode';
 
@@ -86,6 +86,26 @@ describe('decodeText', () => {
   it('rejects UTF-8 with an encoded surrogate and falls back to the legacy encodings', () => {
     const result = decodeText(join(utf8('的'), [0xed, 0xa0, 0x80]));
     expect(['gb18030', 'big5']).toContain(result.encoding);
+  });
+
+  it('decodes a large file whole at most four times, even when both UTF-16 readings look like Chinese', () => {
+    // "/f" and "f/" read as 是 in one byte order and as a radical (not Han) in the other; the last
+    // byte fails strict UTF-8 only at the end.
+    const bytes = join(utf8('/ff/'.repeat(64 * 1024)), [0xff]);
+    let whole = 0;
+    class CountingDecoder extends TextDecoder {
+      override decode(input?: AllowSharedBufferSource, options?: TextDecodeOptions): string {
+        if (input && input.byteLength >= bytes.length - 1) whole++;
+        return super.decode(input, options);
+      }
+    }
+    vi.stubGlobal('TextDecoder', CountingDecoder);
+    try {
+      decodeText(bytes);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(whole).toBeLessThanOrEqual(4);
   });
 
   it('never fails on binary junk', () => {

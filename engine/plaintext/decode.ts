@@ -69,16 +69,26 @@ function evenPart(bytes: Uint8Array, from = 0): Uint8Array {
 }
 
 // A UTF-16 reading of bytes that are not UTF-16 scores as noise within its first few thousand
-// characters; only a reading that passes there is decoded whole.
+// characters. The two byte orders are judged there, and only the better one, if it passes, is decoded
+// whole: the file is then decoded whole at most four times (strict UTF-8, both legacy encodings, one
+// UTF-16 reading).
 const UTF16_SAMPLE_BYTES = 64 * 1024;
 
-function utf16Candidate(bytes: Uint8Array, encoding: 'utf-16le' | 'utf-16be'): string | undefined {
+function utf16Reading(bytes: Uint8Array): DecodedText | undefined {
   const even = evenPart(bytes);
-  if (even.length > UTF16_SAMPLE_BYTES) {
-    const sample = decodeLoose(even.subarray(0, UTF16_SAMPLE_BYTES), encoding);
-    if (decodingScore(sample) < MIN_UTF16_SCORE) return undefined;
+  const sample = even.subarray(0, UTF16_SAMPLE_BYTES);
+  let best: DecodedText | undefined;
+  let bestScore = Number.NEGATIVE_INFINITY;
+  for (const encoding of ['utf-16le', 'utf-16be'] as const) {
+    const text = decodeLoose(sample, encoding);
+    const score = decodingScore(text);
+    if (score >= MIN_UTF16_SCORE && score > bestScore) {
+      best = { text, encoding };
+      bestScore = score;
+    }
   }
-  return decodeLoose(even, encoding);
+  if (!best || sample.length === even.length) return best;
+  return { text: decodeLoose(even, best.encoding), encoding: best.encoding };
 }
 
 export function decodeText(bytes: Uint8Array): DecodedText {
@@ -100,15 +110,10 @@ export function decodeText(bytes: Uint8Array): DecodedText {
   if (utf8 !== undefined) return { text: utf8, encoding: 'utf-8' };
 
   // Chinese in UTF-16 has zero bytes only in its ASCII units, so the zero-byte test above misses it:
-  // the text also competes as UTF-16 of both byte orders. The first best score wins.
+  // the text also competes as UTF-16 in the likelier byte order. The first best score wins.
   let best: DecodedText = { text: '', encoding: 'gb18030' };
   let bestScore = Number.NEGATIVE_INFINITY;
-  const consider = (
-    text: string | undefined,
-    encoding: TextEncodingName,
-    floor = Number.NEGATIVE_INFINITY,
-  ) => {
-    if (text === undefined) return;
+  const consider = (text: string, encoding: TextEncodingName, floor = Number.NEGATIVE_INFINITY) => {
     const score = decodingScore(text);
     if (score >= floor && score > bestScore) {
       best = { text, encoding };
@@ -117,9 +122,7 @@ export function decodeText(bytes: Uint8Array): DecodedText {
   };
   consider(decodeLoose(bytes, 'gb18030'), 'gb18030');
   consider(decodeLoose(bytes, 'big5'), 'big5');
-  if (n >= 2) {
-    consider(utf16Candidate(bytes, 'utf-16le'), 'utf-16le', MIN_UTF16_SCORE);
-    consider(utf16Candidate(bytes, 'utf-16be'), 'utf-16be', MIN_UTF16_SCORE);
-  }
+  const utf16 = n >= 2 ? utf16Reading(bytes) : undefined;
+  if (utf16) consider(utf16.text, utf16.encoding, MIN_UTF16_SCORE);
   return best;
 }

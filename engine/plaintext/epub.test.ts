@@ -2,7 +2,7 @@ import { execFile, spawnSync } from 'node:child_process';
 import { mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { TextWriter, Uint8ArrayReader, Uint8ArrayWriter, ZipReader, ZipWriter } from '@zip.js/zip.js';
+import { Uint8ArrayReader, Uint8ArrayWriter, ZipReader } from '@zip.js/zip.js';
 import { describe, expect, it } from 'vitest';
 import { describeShared, readShared } from '../../tests/support/shared';
 import { splitChapters } from './chapters';
@@ -11,11 +11,17 @@ import { textToEpub } from './epub';
 import { chapterFileName, packageDocument } from './package-files';
 import type { EpubInput } from './types';
 
+// Read by the engine's own ZIP reader, every entry's CRC checked; the text is decoded strictly and a
+// byte-order mark kept, so the comparisons below hold byte for byte.
 async function entries(epub: Uint8Array): Promise<Map<string, string>> {
   const reader = new ZipReader(new Uint8ArrayReader(epub), { useWebWorkers: false });
+  const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   const out = new Map<string, string>();
   for (const entry of await reader.getEntries()) {
-    if (!entry.directory) out.set(entry.filename, await entry.getData(new TextWriter()));
+    if (entry.directory) continue;
+    const bytes = await entry.getData(new Uint8ArrayWriter(), { checkSignature: true });
+    expect(bytes.length).toBe(entry.uncompressedSize);
+    out.set(entry.filename, utf8.decode(bytes));
   }
   await reader.close();
   return out;
@@ -111,8 +117,11 @@ p { margin: 0; text-indent: 2em; text-align: justify; }
     expect(view.getUint16(26, true)).toBe(8);
     expect(view.getUint16(28, true)).toBe(0);
     expect(new TextDecoder().decode(epub.subarray(30, 58))).toBe('mimetypeapplication/epub+zip');
-    // The other entries are deflated.
-    const second = 58;
+    // Its sizes and CRC follow in a data descriptor; the other entries are deflated.
+    expect([0, 4, 8, 12].map((at) => view.getUint32(58 + at, true))).toEqual([
+      0x08074b50, 0x2cab616f, 20, 20,
+    ]);
+    const second = 58 + 16;
     expect(view.getUint32(second, true)).toBe(0x04034b50);
     expect(view.getUint16(second + 8, true)).toBe(8);
   });
@@ -167,7 +176,6 @@ p { margin: 0; text-indent: 2em; text-align: justify; }
     );
   });
 
-  // The archive must be exactly what the ZIP writer makes of these files with its own deflate.
   it.each([
     ['a small book', BOOK],
     ['an empty book', { ...BOOK, chapters: [] }],
@@ -182,18 +190,19 @@ p { margin: 0; text-indent: 2em; text-align: justify; }
         ],
       },
     ],
-  ])('writes %s as the ZIP writer deflates it by default', async (_name, book) => {
-    const files = await entries(await textToEpub(book));
-    const zip = new ZipWriter(new Uint8ArrayWriter(), {
-      useWebWorkers: false,
-      lastModDate: new Date(2000, 0, 1),
-      extendedTimestamp: false,
-    });
-    for (const [name, text] of files) {
-      const options = name === 'mimetype' ? { level: 0, dataDescriptor: false } : {};
-      await zip.add(name, new Uint8ArrayReader(new TextEncoder().encode(text)), options);
-    }
-    expect(await textToEpub(book)).toEqual(await zip.close());
+  ])('writes %s as ZIP records that agree with each other, deflated after mimetype', async (_name, book) => {
+    const epub = await textToEpub(book);
+    const reader = new ZipReader(new Uint8ArrayReader(epub), { useWebWorkers: false });
+    const listed = await reader.getEntries();
+    await reader.close();
+    expect(listed.map((e) => e.filename)).toEqual([...(await entries(epub)).keys()]);
+    expect(listed.map((e) => e.compressionMethod)).toEqual(listed.map((_, i) => (i === 0 ? 0 : 8)));
+    // The central directory ends the file: nothing written after it, nothing missing from it.
+    const view = new DataView(epub.buffer, epub.byteOffset, epub.byteLength);
+    const end = epub.length - 22;
+    expect(view.getUint32(end, true)).toBe(0x06054b50);
+    expect(view.getUint16(end + 10, true)).toBe(listed.length);
+    expect(view.getUint32(end + 12, true) + view.getUint32(end + 16, true)).toBe(end);
   });
 
   it('nests the chapters of a volume under it, and heads its first page with the volume', async () => {
@@ -250,6 +259,22 @@ h1 { font-size: 1.6em; text-align: center; margin: 3em 0 2em; }
     expect(calls.at(-1)).toEqual([total, total]);
     expect(calls.length).toBe(chapters.length + 1);
     expect(calls.every(([done], i) => i === 0 || done > (calls[i - 1] as [number, number])[0])).toBe(true);
+  });
+
+  it('packages the whole book when its progress listener throws', async () => {
+    const chapters = Array.from({ length: 40 }, (_, i) => ({ title: `第${i + 1}章`, paragraphs: ['字'] }));
+    let calls = 0;
+    const epub = await textToEpub(
+      { ...BOOK, chapters },
+      {
+        onProgress: () => {
+          calls++;
+          if (calls >= 3) throw new Error('the progress bar is gone');
+        },
+      },
+    );
+    expect([...(await entries(epub)).keys()]).toContain('OEBPS/ch0040.xhtml');
+    expect(epub).toEqual(await textToEpub({ ...BOOK, chapters }));
   });
 
   it('gives the same bytes for the same book', async () => {

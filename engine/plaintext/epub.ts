@@ -104,11 +104,20 @@ export async function textToEpub(input: EpubInput, options: EpubOptions = {}): P
   const sizes = chapters.map(chapterSize);
   const total = sizes.reduce((a, b) => a + b, 0);
   let done = 0;
-  options.onProgress?.(0, total);
+  // Progress is only shown: a listener that fails is not called again, and the book is packaged.
+  let listener = options.onProgress;
+  const report = (units: number) => {
+    try {
+      listener?.(units, total);
+    } catch {
+      listener = undefined;
+    }
+  };
+  report(0);
 
   const zip = new ZipArchive();
   const mimetype = utf8.encode(MIMETYPE);
-  zip.addStored('mimetype', mimetype, (await deflate(mimetype)).crc32);
+  zip.addStored('mimetype', mimetype);
 
   // Entries deflate concurrently but reach the archive in order, which is where their order is fixed.
   const window: { name: string; size: number; units: number; deflated: Promise<Deflated> }[] = [];
@@ -119,7 +128,7 @@ export async function textToEpub(input: EpubInput, options: EpubOptions = {}): P
     zip.addDeflated(next.name, data, crc32, next.size);
     if (next.units > 0) {
       done += next.units;
-      options.onProgress?.(done, total);
+      report(done);
     }
   };
   const add = async (name: string, text: string, units = 0) => {
@@ -153,6 +162,6 @@ export async function textToEpub(input: EpubInput, options: EpubOptions = {}): P
     await add(`OEBPS/${chapterFileName(i + 1)}`, doc, sizes[i]);
   }
   while (window.length > 0) await settle();
-  if (total === 0) options.onProgress?.(0, 0);
+  if (total === 0) report(0);
   return zip.finish();
 }

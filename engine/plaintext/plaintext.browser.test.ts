@@ -1,4 +1,4 @@
-import { TextWriter, Uint8ArrayReader, Uint8ArrayWriter, ZipReader, ZipWriter } from '@zip.js/zip.js';
+import { TextWriter, Uint8ArrayReader, Uint8ArrayWriter, ZipReader } from '@zip.js/zip.js';
 import { describe, expect, it } from 'vitest';
 import { openBookFile } from '../../reader-engine/open';
 import { describeShared, sharedBytes } from '../../tests/support/shared-browser';
@@ -56,31 +56,46 @@ describe('textToEpub in the page', () => {
 });
 
 describe('textToEpub archive in the page', () => {
-  it('is exactly what the ZIP writer makes of its files with its own deflate', async () => {
+  it('reads back entry by entry with every CRC checked, its chapter files byte for byte', async () => {
+    const paragraphs = Array.from({ length: 3000 }, (_, i) => `第${i}段，天下大勢。`);
     const book = {
       id: '0123456789abcdef',
       title: '書',
       language: 'zh-TW',
       chapters: [
-        { title: '第一章', paragraphs: Array.from({ length: 3000 }, (_, i) => `第${i}段，天下大勢。`) },
+        { title: '第一章', paragraphs },
         { title: '第二章', paragraphs: [] },
       ],
     };
-    const epub = await textToEpub(book);
-    const reader = new ZipReader(new Uint8ArrayReader(epub), { useWebWorkers: false });
-    const zip = new ZipWriter(new Uint8ArrayWriter(), {
-      useWebWorkers: false,
-      lastModDate: new Date(2000, 0, 1),
-      extendedTimestamp: false,
-    });
-    for (const entry of await reader.getEntries()) {
-      if (entry.directory) continue;
-      const text = await entry.getData(new TextWriter());
-      const options = entry.filename === 'mimetype' ? { level: 0, dataDescriptor: false } : {};
-      await zip.add(entry.filename, new Uint8ArrayReader(new TextEncoder().encode(text)), options);
-    }
+    const page = (title: string, body: string) => `<?xml version="1.0" encoding="utf-8"?>
+<html xmlns="http://www.w3.org/1999/xhtml" xml:lang="zh-TW" lang="zh-TW">
+<head><meta charset="utf-8"/><title>${title}</title><link rel="stylesheet" type="text/css" href="style.css"/></head>
+<body>
+<h2>${title}</h2>
+${body}</body>
+</html>
+`;
+    const reader = new ZipReader(new Uint8ArrayReader(await textToEpub(book)), { useWebWorkers: false });
+    const files = new Map<string, Uint8Array>();
+    for (const entry of await reader.getEntries())
+      if (!entry.directory)
+        files.set(entry.filename, await entry.getData(new Uint8ArrayWriter(), { checkSignature: true }));
     await reader.close();
-    expect(epub).toEqual(await zip.close());
+    expect([...files.keys()]).toEqual([
+      'mimetype',
+      'META-INF/container.xml',
+      'OEBPS/content.opf',
+      'OEBPS/nav.xhtml',
+      'OEBPS/style.css',
+      'OEBPS/ch0001.xhtml',
+      'OEBPS/ch0002.xhtml',
+    ]);
+    const utf8 = new TextEncoder();
+    expect(files.get('mimetype')).toEqual(utf8.encode('application/epub+zip'));
+    expect(files.get('OEBPS/ch0001.xhtml')).toEqual(
+      utf8.encode(page('第一章', paragraphs.map((p) => `<p>${p}</p>\n`).join(''))),
+    );
+    expect(files.get('OEBPS/ch0002.xhtml')).toEqual(utf8.encode(page('第二章', '\n')));
   });
 });
 

@@ -90,6 +90,14 @@ describe('splitChapters on hard-wrapped text', () => {
     ]);
   });
 
+  it('joins a paragraph of 60,000 wrapped lines in time proportional to its length', () => {
+    const long = (PROSE[0] as string).replace(/\p{P}/gu, '').repeat(30_000);
+    const text = `第一回\n　　${wrap(long).join('\n')}\n`;
+    const paragraphs = splitChapters(text)[0]?.paragraphs ?? [];
+    expect(paragraphs).toHaveLength(1);
+    expect(paragraphs[0] === long).toBe(true);
+  });
+
   it('leaves lines of one width that stop on ASCII (a padded table) as they are', () => {
     const rows = Array.from(
       { length: 30 },

@@ -147,16 +147,20 @@ const WESTERN_START = /^[A-Za-z0-9(]/;
 /** The paragraphs of a run of lines (one chapter's text) of a wrapped book. */
 export function joinLines(lines: TextLine[], style: WrapStyle): string[] {
   const paragraphs: string[] = [];
-  let paragraph = '';
+  // A paragraph's lines are gathered and joined once: testing the end of a string grown line by
+  // line would copy the whole paragraph at every line.
+  let parts: string[] = [];
   for (let i = 0; i < lines.length; i++) {
     const line = lines[i] as TextLine;
-    if (i === 0) paragraph = line.text;
-    else if (!continues(lines[i - 1] as TextLine, line, style)) {
-      paragraphs.push(paragraph);
-      paragraph = line.text;
-    } else if (WESTERN_END.test(paragraph) && WESTERN_START.test(line.text)) paragraph += ` ${line.text}`;
-    else paragraph += line.text;
+    const previous = lines[i - 1];
+    if (previous === undefined || !continues(previous, line, style)) {
+      if (parts.length > 0) paragraphs.push(parts.join(''));
+      parts = [line.text];
+    } else {
+      if (WESTERN_END.test(previous.text) && WESTERN_START.test(line.text)) parts.push(' ');
+      parts.push(line.text);
+    }
   }
-  if (lines.length > 0) paragraphs.push(paragraph);
+  if (parts.length > 0) paragraphs.push(parts.join(''));
   return paragraphs;
 }

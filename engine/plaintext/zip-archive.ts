@@ -1,159 +1,79 @@
-// The ZIP container of the package, written record by record as its entries are ready. Its records are
-// laid out exactly as @zip.js/zip.js lays them out for the same entries (a stored entry without a data
-// descriptor, deflated entries with one, Unix attributes, one fixed date), so that writer can check
-// this one byte for byte; it is not used for writing because its machinery costs about a millisecond
-// per entry, which for a web novel of thousands of chapters outweighs the deflating itself.
+// The ZIP container of the package, written by fflate's streaming writer as entries are ready. Its
+// per-entry cost is a few small records, where zip.js spends about half a millisecond per entry in its
+// stream machinery: for a web novel of thousands of chapters that would outweigh the deflating itself.
+// The deflating is the platform's (the caller hands in raw deflate data with its CRC and size).
+import { type AsyncFlateStreamHandler, Zip, type ZipInputFile, ZipPassThrough } from 'fflate';
 
-const LOCAL = 0x04034b50;
-const CENTRAL = 0x02014b50;
-const DESCRIPTOR = 0x08074b50;
-const END = 0x06054b50;
-const ZIP64_END = 0x06064b50;
-const ZIP64_LOCATOR = 0x07064b50;
-const STORED = 0;
 const DEFLATED = 8;
-const HAS_DESCRIPTOR = 0x0008;
-// 2000-01-01 00:00 as an MS-DOS time and date: a fixed date keeps the package a pure function of the
-// book.
-const DOS_TIME = 0;
-const DOS_DATE = ((2000 - 1980) << 9) | (1 << 5) | 1;
-const MADE_BY_UNIX = 0x0300;
-const REGULAR_FILE_644 = 0x81a40000;
-const MAX_16 = 0xffff;
+// A fixed date keeps the package a pure function of the book.
+const MTIME = new Date(2000, 0, 1);
+// The streaming writer always marks a local header as followed by a data descriptor (general flag bit
+// 3) but leaves the bit out of the central record; strict readers, zip.js among them, refuse an entry
+// whose two records disagree. The writer shifts `flag` left by one into the general flags, so 4 sets
+// bit 3 in the central record too.
+const DESCRIPTOR_FLAG = 4;
 
-interface CentralRecord {
-  name: Uint8Array;
-  version: number;
-  flags: number;
-  method: number;
-  crc: number;
-  compressedSize: number;
-  size: number;
-  offset: number;
+/** The mimetype entry: kept as it is, with no extra field. */
+class StoredEntry extends ZipPassThrough {
+  readonly flag = DESCRIPTOR_FLAG;
+  override mtime = MTIME;
 }
 
-const ascii = new TextEncoder();
+/** An entry whose data is already deflated: the writer records it as it is. */
+class DeflatedEntry implements ZipInputFile {
+  readonly compression = DEFLATED;
+  readonly flag = DESCRIPTOR_FLAG;
+  readonly mtime = MTIME;
+  ondata?: AsyncFlateStreamHandler;
+  constructor(
+    readonly filename: string,
+    readonly crc: number,
+    readonly size: number,
+  ) {}
+}
 
 export class ZipArchive {
   private readonly parts: Uint8Array[] = [];
-  private readonly records: CentralRecord[] = [];
-  private offset = 0;
+  private length = 0;
+  private failure: Error | undefined;
+  private readonly zip = new Zip((error, chunk) => {
+    if (error) this.failure ??= error;
+    else {
+      this.parts.push(chunk);
+      this.length += chunk.length;
+    }
+  });
 
-  /** An entry kept as it is, its sizes in the local header (what the EPUB's `mimetype` needs). */
-  addStored(name: string, bytes: Uint8Array, crc: number): void {
-    this.add({ name, version: 10, flags: 0, method: STORED, data: bytes, crc, size: bytes.length });
+  /** An entry kept as it is, with no extra field (what the EPUB's `mimetype` needs). */
+  addStored(name: string, bytes: Uint8Array): void {
+    const entry = new StoredEntry(name);
+    this.zip.add(entry);
+    entry.push(bytes, true);
+    this.check();
   }
 
-  /** An entry of raw deflate data, its sizes in a data descriptor after it. */
+  /** An entry of raw deflate data of `size` bytes whose CRC-32 is `crc`. */
   addDeflated(name: string, data: Uint8Array, crc: number, size: number): void {
-    this.add({ name, version: 20, flags: HAS_DESCRIPTOR, method: DEFLATED, data, crc, size });
-  }
-
-  private add(entry: {
-    name: string;
-    version: number;
-    flags: number;
-    method: number;
-    data: Uint8Array;
-    crc: number;
-    size: number;
-  }): void {
-    const name = ascii.encode(entry.name);
-    const described = (entry.flags & HAS_DESCRIPTOR) !== 0;
-    const header = new DataView(new ArrayBuffer(30));
-    header.setUint32(0, LOCAL, true);
-    header.setUint16(4, entry.version, true);
-    header.setUint16(6, entry.flags, true);
-    header.setUint16(8, entry.method, true);
-    header.setUint16(10, DOS_TIME, true);
-    header.setUint16(12, DOS_DATE, true);
-    if (!described) {
-      header.setUint32(14, entry.crc, true);
-      header.setUint32(18, entry.data.length, true);
-      header.setUint32(22, entry.size, true);
-    }
-    header.setUint16(26, name.length, true);
-    this.records.push({
-      name,
-      version: entry.version,
-      flags: entry.flags,
-      method: entry.method,
-      crc: entry.crc,
-      compressedSize: entry.data.length,
-      size: entry.size,
-      offset: this.offset,
-    });
-    this.push(new Uint8Array(header.buffer), name, entry.data);
-    if (described) {
-      const descriptor = new DataView(new ArrayBuffer(16));
-      descriptor.setUint32(0, DESCRIPTOR, true);
-      descriptor.setUint32(4, entry.crc, true);
-      descriptor.setUint32(8, entry.data.length, true);
-      descriptor.setUint32(12, entry.size, true);
-      this.push(new Uint8Array(descriptor.buffer));
-    }
-  }
-
-  private push(...parts: Uint8Array[]): void {
-    for (const part of parts) {
-      this.parts.push(part);
-      this.offset += part.length;
-    }
+    const entry = new DeflatedEntry(name, crc, size);
+    this.zip.add(entry);
+    entry.ondata?.(null, data as Uint8Array<ArrayBuffer>, true);
+    this.check();
   }
 
   /** The whole archive: the entries, the central directory and its end record. */
   finish(): Uint8Array {
-    const start = this.offset;
-    for (const r of this.records) {
-      const header = new DataView(new ArrayBuffer(46));
-      header.setUint32(0, CENTRAL, true);
-      header.setUint16(4, MADE_BY_UNIX, true);
-      header.setUint16(6, r.version, true);
-      header.setUint16(8, r.flags, true);
-      header.setUint16(10, r.method, true);
-      header.setUint16(12, DOS_TIME, true);
-      header.setUint16(14, DOS_DATE, true);
-      header.setUint32(16, r.crc, true);
-      header.setUint32(20, r.compressedSize, true);
-      header.setUint32(24, r.size, true);
-      header.setUint16(28, r.name.length, true);
-      header.setUint32(38, REGULAR_FILE_644, true);
-      header.setUint32(42, r.offset, true);
-      this.push(new Uint8Array(header.buffer), r.name);
-    }
-    const directorySize = this.offset - start;
-    const count = this.records.length;
-    // More entries than the end record can count (a novel of tens of thousands of chapters) are
-    // counted in the ZIP64 end records instead.
-    if (count > MAX_16) {
-      const end64 = new DataView(new ArrayBuffer(56 + 20));
-      end64.setUint32(0, ZIP64_END, true);
-      end64.setBigUint64(4, 44n, true);
-      end64.setUint16(12, 45, true);
-      end64.setUint16(14, 45, true);
-      end64.setBigUint64(24, BigInt(count), true);
-      end64.setBigUint64(32, BigInt(count), true);
-      end64.setBigUint64(40, BigInt(directorySize), true);
-      end64.setBigUint64(48, BigInt(start), true);
-      end64.setUint32(56, ZIP64_LOCATOR, true);
-      end64.setBigUint64(64, BigInt(this.offset), true);
-      end64.setUint32(72, 1, true);
-      this.push(new Uint8Array(end64.buffer));
-    }
-    const end = new DataView(new ArrayBuffer(22));
-    end.setUint32(0, END, true);
-    end.setUint16(8, Math.min(count, MAX_16), true);
-    end.setUint16(10, Math.min(count, MAX_16), true);
-    end.setUint32(12, directorySize, true);
-    end.setUint32(16, start, true);
-    this.push(new Uint8Array(end.buffer));
-
-    const out = new Uint8Array(this.offset);
+    this.zip.end();
+    this.check();
+    const out = new Uint8Array(this.length);
     let at = 0;
     for (const part of this.parts) {
       out.set(part, at);
       at += part.length;
     }
     return out;
+  }
+
+  private check(): void {
+    if (this.failure) throw this.failure;
   }
 }

@@ -212,6 +212,22 @@ describe('vellix-fxl', () => {
     expect(frame.getBoundingClientRect().width).toBe(800);
   });
 
+  it('stays on the spread asked for last when an earlier navigation finishes loading after it', async () => {
+    const book = makeBook(Array(5).fill({}));
+    const { el } = renderer(book, 800, 600);
+    await el.goTo({ index: 1 });
+    // Section 3 loads only when released: going back to the spread shown overtakes it.
+    let release = () => {};
+    const load = book.sections[3].load;
+    book.sections[3].load = () => new Promise<void>((resolve) => (release = resolve)).then(load);
+    const away = el.goTo({ index: 3 });
+    await el.goTo({ index: 2 });
+    release();
+    await away;
+    expect(shown(el).map((p) => p.text)).toEqual(['page 1', 'page 2']);
+    expect(el.index).toBe(2);
+  });
+
   it('releases the sections of a spread it leaves', async () => {
     const book = makeBook(Array(5).fill({}));
     const { el } = renderer(book, 800, 600);

@@ -110,8 +110,9 @@ export class FixedLayout extends HTMLElement {
     const wanted = side ?? (this.#rtl ? 'right' : 'left');
     // The requested side, or the present one when the requested side is blank.
     const shownSide: Side = spread[wanted] !== undefined ? wanted : wanted === 'left' ? 'right' : 'left';
+    // Every navigation, even to the spread shown, overtakes the loads of earlier ones.
+    const seq = ++this.#seq;
     if (index !== this.#spreadIndex) {
-      const seq = ++this.#seq;
       const shown = await this.#loadSpread(spread);
       if (seq !== this.#seq) {
         this.#discard(shown);

@@ -25,6 +25,12 @@ describe('spreads', () => {
       [{ right: 0 }, { center: 1 }, { left: 2, right: 3 }],
     ],
     [
+      'center pages in a row, each its own spread',
+      pages('center', 'center', undefined, 'center', 'center'),
+      false,
+      [{ center: 0 }, { center: 1 }, { left: 2 }, { center: 3 }, { center: 4 }],
+    ],
+    [
       'a left page after a left page starts a spread',
       pages('left', 'left', 'right'),
       false,

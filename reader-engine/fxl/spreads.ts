@@ -23,7 +23,8 @@ export function buildSpreads(sections: readonly SpreadSection[], rtl: boolean, s
     const first = i === 0;
     switch (section.pageSpread) {
       case 'center':
-        if (s.left !== undefined || s.right !== undefined) fresh({ center: i });
+        // A center page after another starts its own spread too, or the one before would be lost.
+        if (s.left !== undefined || s.right !== undefined || s.center !== undefined) fresh({ center: i });
         else s.center = i;
         return;
       case 'left':

@@ -1,5 +1,6 @@
 // One part of a MOBI file at the file level: its headers, text, records, resources, navigation
 // index, metadata and cover, as the two book builders use them.
+import { LIMITS } from '../limits';
 import type { NavItem } from '../types';
 import { type MobiHeaders, NONE, textDecoder } from './headers';
 import { makeHuffCdic } from './huffcdic';
@@ -10,6 +11,7 @@ import type { PalmDatabase } from './pdb';
 import { decodeResource, kindOf, type Unzlib } from './resource';
 import { TextStore } from './text';
 import { stripTrailingEntries } from './trailing';
+import { resourcePath } from './urls';
 
 export type { Unzlib };
 
@@ -69,7 +71,7 @@ export class MobiFile {
       const huff = this.loadRecord(huffcdic);
       const cdics: Uint8Array[] = [];
       for (let i = 1; i < numHuffcdic; i++) cdics.push(this.loadRecord(huffcdic + i));
-      return makeHuffCdic(huff, cdics);
+      return makeHuffCdic(huff, cdics, this.headers.textLength);
     }
     throw new Error('Unknown compression type');
   }
@@ -92,7 +94,7 @@ export class MobiFile {
 
   async loadResource(i: number): Promise<Blob | undefined> {
     const record = this.resourceRecord(i);
-    return record ? decodeResource(record, this.unzlib) : undefined;
+    return record ? decodeResource(record, this.unzlib, resourcePath(i)) : undefined;
   }
 
   /** A kind of resource record (`FDST`, `RESC`…), searched from the first resource on. */
@@ -108,44 +110,40 @@ export class MobiFile {
     return readIndex((k) => this.loadRecord(k), n, this.decoder);
   }
 
-  /** The navigation index as a tree, each entry visited once however its links are drawn. */
+  /**
+   * The navigation index as a tree. Children come after their parent, each under the first entry
+   * whose child range holds it; however the ranges are drawn, no more entries are looked at than
+   * the index holds, and none nests deeper than the limit (those are kept at the top, not lost).
+   */
   getNCX(): NCXEntry[] | undefined {
     if (this.headers.indx === NONE) return undefined;
     const index = this.readIndex(this.headers.indx);
-    const entries = index.entries.map((entry, i) => {
+    const count = index.entries.length;
+    const parent = new Int32Array(count).fill(-1);
+    const level = new Int32Array(count);
+    const roots: NCXEntry[] = [];
+    const nodes: NCXEntry[] = [];
+    let budget = count;
+    for (const [i, entry] of index.entries.entries()) {
       const first = (tag: number) => entry.tags.get(tag)?.[0];
       const pos = entry.tags.get(6);
-      return {
-        entry: {
-          index: i,
-          label: index.cncx(first(3) ?? -1),
-          offset: first(1),
-          pos: pos && pos.length >= 2 ? ([pos[0], pos[1]] as [number, number]) : undefined,
-          children: [],
-        } as NCXEntry,
-        depth: first(4) ?? 0,
-        parent: first(21),
-        firstChild: first(22),
-        lastChild: first(23),
+      const node: NCXEntry = {
+        index: i,
+        label: index.cncx(first(3) ?? -1),
+        offset: first(1),
+        pos: pos && pos.length >= 2 ? [pos[0], pos[1]] : undefined,
+        children: [],
       };
-    });
-    const placed = new Set<number>();
-    const attach = (i: number): NCXEntry => {
-      placed.add(i);
-      const { entry, firstChild, lastChild } = entries[i];
-      if (firstChild !== undefined && lastChild !== undefined)
-        for (let c = firstChild; c <= lastChild && c < entries.length; c++)
-          if (!placed.has(c)) entry.children.push(attach(c));
-      return entry;
-    };
-    const roots: NCXEntry[] = [];
-    entries.forEach(({ depth, parent }, i) => {
-      if (!placed.has(i) && (parent === undefined || depth === 0)) roots.push(attach(i));
-    });
-    // Entries whose parents never reach the top are kept at the top rather than lost.
-    entries.forEach((_, i) => {
-      if (!placed.has(i)) roots.push(attach(i));
-    });
+      nodes.push(node);
+      (parent[i] < 0 ? roots : nodes[parent[i]].children).push(node);
+      const [from, to] = [first(22), first(23)];
+      if (from === undefined || to === undefined || level[i] + 1 >= LIMITS.depth) continue;
+      for (let c = Math.max(from, i + 1); c <= Math.min(to, count - 1) && budget > 0; c++, budget--)
+        if (parent[c] < 0) {
+          parent[c] = i;
+          level[c] = level[i] + 1;
+        }
+    }
     return roots;
   }
 

@@ -1,8 +1,18 @@
 // The record-level formats: PalmDOC, HUFF/CDIC, trailing entries, the Palm database table, the
 // headers and the navigation index, over inputs built in code. Bad input fails with a clear error.
 import { describe, expect, it } from 'vitest';
+import { LIMITS } from '../limits';
 import { cdicRecords, type DictEntry, encode, huffRecord, SHORT } from './__fixtures__/huffcdic';
-import { Bytes, buildMobi, headerRecord, NONE, palmDatabase } from './__fixtures__/mobi';
+import {
+  Bytes,
+  buildMobi,
+  headerRecord,
+  indexRecords,
+  NCX_TAGS,
+  NONE,
+  palmDatabase,
+  textRecords,
+} from './__fixtures__/mobi';
 import { readHeaders } from './headers';
 import { makeHuffCdic } from './huffcdic';
 import { localeLanguage } from './lang';
@@ -13,6 +23,7 @@ import { TextStore } from './text';
 import { backwardVarint, stripTrailingEntries } from './trailing';
 
 const ascii = (b: Uint8Array) => new TextDecoder().decode(b);
+const utf8 = (text: string) => new TextEncoder().encode(text);
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const open = (file: Blob) => new MOBI({ unzlib: async (b) => b }).open(file);
 
@@ -56,6 +67,8 @@ describe('trailing entries', () => {
 });
 
 describe('HUFF/CDIC decompression', () => {
+  // Decompressors for a text of a megabyte.
+  const huffCdic = (huff: Uint8Array, cdics: Uint8Array[]) => makeHuffCdic(huff, cdics, 1 << 20);
   const words = ['天', '下', '大', '勢', '，', '分', '久', '必'].map((w) => ({
     bytes: new TextEncoder().encode(w),
   }));
@@ -68,14 +81,14 @@ describe('HUFF/CDIC decompression', () => {
   ];
 
   it('decodes short and long codes across two CDIC records, expanding entries that name others', () => {
-    const decompress = makeHuffCdic(huffRecord(), cdicRecords(dictionary()));
+    const decompress = huffCdic(huffRecord(), cdicRecords(dictionary()));
     expect(ascii(decompress(encode([9, 4, 10, 20, 0])))).toBe('天下大勢，分久必，9天');
     expect(ascii(decompress(encode([SHORT + 15, 8])))).toBe('12天下');
   });
 
   it('expands an entry once and reuses it', () => {
     const cdics = cdicRecords(dictionary());
-    const decompress = makeHuffCdic(huffRecord(), cdics);
+    const decompress = huffCdic(huffRecord(), cdics);
     expect(ascii(decompress(encode([9])))).toBe('天下大勢');
     // Spoil the stored codes of entries 8 and 9: reuse never reads them again.
     const view = new DataView(cdics[0].buffer, cdics[0].byteOffset);
@@ -89,12 +102,12 @@ describe('HUFF/CDIC decompression', () => {
   it.each([
     [
       'a HUFF record with a wrong magic',
-      () => makeHuffCdic(new Bytes().bytes('HUFX').pad(2000).done(), []),
+      () => huffCdic(new Bytes().bytes('HUFX').pad(2000).done(), []),
       'Invalid HUFF record',
     ],
     [
       'a CDIC record with a wrong magic',
-      () => makeHuffCdic(huffRecord(), cdicRecords(words, 'CDIX')),
+      () => huffCdic(huffRecord(), cdicRecords(words, 'CDIX')),
       'Invalid CDIC record',
     ],
   ])('fails on %s', (_name, make, message) => {
@@ -104,13 +117,29 @@ describe('HUFF/CDIC decompression', () => {
   it('fails on entries that multiply each other into more than a record can hold', () => {
     // Entry 8 is "天天", each later one doubles the one before: entry 23 expands to 2^16 characters.
     const doubling = Array.from({ length: 16 }, (_, i) => ({ symbols: i ? [7 + i, 7 + i] : [0, 0] }));
-    const decompress = makeHuffCdic(huffRecord(), cdicRecords([...words, ...doubling]));
+    const decompress = huffCdic(huffRecord(), cdicRecords([...words, ...doubling]));
     expect(ascii(decompress(encode([9]))).length).toBe(4);
     expect(() => decompress(encode(Array(20).fill(23)))).toThrow('Invalid CDIC record');
   });
 
+  it('refuses a book whose records expand to far more text than its header gives', async () => {
+    // Entry 23 doubles "天天" fifteen times: each 8-byte record below expands to nearly 1 MB, so a few
+    // thousand of them would ask for gigabytes. The header gives 27 bytes of text.
+    const doubling = Array.from({ length: 16 }, (_, i) => ({ symbols: i ? [7 + i, 7 + i] : [0, 0] }));
+    const cdics = cdicRecords([...words, ...doubling]);
+    const records = Array.from({ length: 50 }, () => encode([23, 23, 23, 23, 23]));
+    const header = headerRecord({
+      compression: 17480,
+      textLength: 27,
+      textRecords: records.length,
+      huffcdic: [1 + records.length, 1 + cdics.length],
+    });
+    const pdb = palmDatabase([header, ...records, huffRecord(), ...cdics]);
+    await expect(open(new Blob([pdb]))).rejects.toThrow('Book too large when unpacked');
+  });
+
   it('fails on an entry that contains itself instead of recursing forever', () => {
-    const decompress = makeHuffCdic(huffRecord(), cdicRecords([...words, { symbols: [8] }]));
+    const decompress = huffCdic(huffRecord(), cdicRecords([...words, { symbols: [8] }]));
     expect(() => decompress(encode([8]))).toThrow('Invalid CDIC record');
   });
 
@@ -283,6 +312,34 @@ describe('navigation index', () => {
     ]);
   });
 
+  it('nests an index written level by level, grandchildren after all the children', async () => {
+    const entry = (label: string, depth: number, children?: [number, number]) => ({
+      label,
+      offset: at('one'),
+      depth,
+      children,
+    });
+    const book = await open(
+      buildMobi({
+        html,
+        ncx: [
+          entry('Part 1', 0, [2, 3]),
+          entry('Part 2', 0, [4, 4]),
+          entry('1.1', 1, [5, 5]),
+          entry('1.2', 1),
+          entry('2.1', 1),
+          entry('1.1.1', 2),
+        ],
+      }),
+    );
+    const tree = (items: typeof book.toc): unknown[] =>
+      items.map((i) => (i.subitems ? [i.label, tree(i.subitems)] : i.label));
+    expect(tree(book.toc)).toEqual([
+      ['Part 1', [['1.1', ['1.1.1']], '1.2']],
+      ['Part 2', ['2.1']],
+    ]);
+  });
+
   it('keeps every entry once when child links loop back to their ancestors', async () => {
     const book = await open(
       buildMobi({
@@ -297,6 +354,67 @@ describe('navigation index', () => {
     const labels = (items: typeof book.toc): string[] =>
       items.flatMap((i) => [i.label, ...labels(i.subitems ?? [])]);
     expect(labels(book.toc)).toEqual(['A', 'B', 'C']);
+  });
+});
+
+// Cutting a text into sections and placing its anchors reads it a bounded number of times: each of
+// these texts took minutes to open while every unclosed tag, body end, guide or target was scanned
+// to the end (or back to the start) of the text.
+describe('texts that are read in time growing with their length', () => {
+  const filler = 'x'.repeat(400_000);
+  const targets = Array.from({ length: 30_000 }, (_, i) => `filepos=${500_000 + i} `).join('');
+  it.each([
+    ['unclosed tags', `<html><body><p>a</p>${'<'.repeat(400_000)}</body></html>`],
+    ['many body ends', `<html><body><p>a</p>${'</body>'.repeat(60_000)}${filler}`],
+    [
+      'many guides never closed',
+      `<html><head>${'<guide>'.repeat(60_000)}${filler}</head><body>a</body></html>`,
+    ],
+    ['page breaks never closed', `<html><body><p>a</p>${'<mbp:pagebreak'.repeat(30_000)}${filler}`],
+    ['many link targets far from any tag', `<html><body><p>a</p>${targets}${filler}</body></html>`],
+  ])('opens a text with %s', async (_name, html) => {
+    const book = await open(buildMobi({ html }));
+    expect(book.sections).toHaveLength(1);
+  });
+
+  it('places anchors inside a long run of bytes that only continue characters', async () => {
+    const links = Array.from({ length: 20_000 }, (_, i) => `<a filepos=${100 + i * 10}>x</a>`).join('');
+    const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+    const text = latin1(`<html><body><p>a</p>${'\u0080'.repeat(400_000)}${links}</body></html>`);
+    const records = textRecords(text);
+    const header = headerRecord({ compression: 1, textLength: text.length, textRecords: records.length });
+    const book = await open(new Blob([palmDatabase([header, ...records])]));
+    expect(book.sections).toHaveLength(1);
+  });
+});
+
+describe('navigation index of many entries', () => {
+  // Every entry claims the whole index as its children: read naively, each would scan them all and
+  // nest inside the one before, 60,000 deep.
+  const count = 60_000;
+  const book = () => {
+    const html = utf8('<html><body><p>a</p></body></html>');
+    const ncx = indexRecords(
+      NCX_TAGS,
+      ['Entry'],
+      ([label]) =>
+        Array.from({ length: count }, (_, i) => ({
+          name: String(i),
+          tags: { 1: [0], 2: [1], 3: [label], 4: [0], 22: [0], 23: [count - 1] },
+        })),
+      3000,
+    );
+    const header = headerRecord({ compression: 1, textLength: html.length, textRecords: 1, indx: 2 });
+    return new Blob([palmDatabase([header, html, ...ncx])]);
+  };
+
+  it('keeps each entry once, nested no deeper than the limit, in time growing with their number', async () => {
+    const { toc } = await open(book());
+    const depth = (items: typeof toc): number =>
+      items.reduce((d, i) => Math.max(d, 1 + depth(i.subitems ?? [])), 0);
+    const all = (items: typeof toc): number => items.reduce((n, i) => n + 1 + all(i.subitems ?? []), 0);
+    expect(all(toc)).toBe(count);
+    expect(depth(toc)).toBeLessThanOrEqual(LIMITS.depth);
   });
 });
 

@@ -1,5 +1,6 @@
 // HUFF/CDIC compression: a canonical Huffman code over a dictionary of byte strings, whose entries
 // may themselves be compressed with the same code. Each entry is expanded once and then reused.
+import { LIMITS, LimitError } from '../limits';
 import { Reader } from './pdb';
 
 interface Entry {
@@ -10,12 +11,23 @@ interface Entry {
 
 // A text record expands to a few kilobytes; far more means entries that multiply each other.
 const MAX_OUTPUT = 1 << 20;
+// All records together expand to the text length the header gives, and the entries they use to a
+// few times that at most; past this, the text is refused before it can exhaust the page's memory.
+const EXPANSION = 8;
+
+/** The bytes left to produce for the whole text, shared by every record and entry. */
+interface Budget {
+  left: number;
+}
 
 class Output {
   buffer = new Uint8Array(8192);
   length = 0;
+  constructor(readonly budget: Budget) {}
   push(bytes: Uint8Array) {
     if (this.length + bytes.length > MAX_OUTPUT) throw new Error('Invalid CDIC record');
+    this.budget.left -= bytes.length;
+    if (this.budget.left < 0) throw new LimitError('Book too large when unpacked');
     if (this.length + bytes.length > this.buffer.length) {
       const grown = new Uint8Array(Math.max(this.buffer.length * 2, this.length + bytes.length));
       grown.set(this.buffer.subarray(0, this.length));
@@ -29,7 +41,13 @@ class Output {
   }
 }
 
-export function makeHuffCdic(huff: Uint8Array, cdics: Uint8Array[]): (record: Uint8Array) => Uint8Array {
+/** The decompressor of a text of `textLength` bytes (as its header gives it). */
+export function makeHuffCdic(
+  huff: Uint8Array,
+  cdics: Uint8Array[],
+  textLength: number,
+): (record: Uint8Array) => Uint8Array {
+  const budget: Budget = { left: Math.min(LIMITS.bookBytes, EXPANSION * textLength + MAX_OUTPUT) };
   const h = new Reader(huff);
   if (h.tag(0) !== 'HUFF') throw new Error('Invalid HUFF record');
   const offset1 = h.u32(8, 'HUFF record');
@@ -85,7 +103,7 @@ export function makeHuffCdic(huff: Uint8Array, cdics: Uint8Array[]): (record: Ui
       if (!slot.final) {
         if (slot.expanding) throw new Error('Invalid CDIC record');
         slot.expanding = true;
-        const inner = new Output();
+        const inner = new Output(budget);
         expand(slot.bytes, inner);
         slot.bytes = inner.result();
         slot.final = true;
@@ -96,7 +114,7 @@ export function makeHuffCdic(huff: Uint8Array, cdics: Uint8Array[]): (record: Ui
   };
 
   return (record) => {
-    const out = new Output();
+    const out = new Output(budget);
     expand(record, out);
     return out.result();
   };

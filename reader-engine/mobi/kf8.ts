@@ -25,7 +25,7 @@ function readSpreads(resc: Uint8Array | undefined): Map<number, string> {
   const spreads = new Map<number, string>();
   if (!resc) return spreads;
   const text = new TextDecoder().decode(resc);
-  for (const [itemref] of text.matchAll(/<itemref\b[^>]*>/gi)) {
+  for (const [itemref] of text.matchAll(/<itemref\b[^<>]*>/gi)) {
     const skel = /\bskelid\s*=\s*["'](\d+)["']/i.exec(itemref)?.[1];
     const spread = /page-spread-(left|right|center)/i.exec(itemref)?.[1]?.toLowerCase();
     if (skel !== undefined && spread) spreads.set(Number(skel), spread);

@@ -2,6 +2,7 @@
 // sheets, navigation and fixed-layout properties.
 import { describe, expect, it } from 'vitest';
 import { PNG } from '../__fixtures__/books';
+import { LIMITS } from '../limits';
 import { openBookFile } from '../open';
 import type { Book } from '../types';
 import { buildKF8, buildMobi, fontRecord } from './__fixtures__/mobi';
@@ -189,6 +190,19 @@ describe('KF8 books', () => {
       const url = /url\("(blob:[^"]+)"\)/.exec(style)![1];
       expect(new Uint8Array(await (await fetch(url)).arrayBuffer())).toEqual(font);
       expect(doc.querySelector('img')!.getAttribute('src')).toMatch(/^blob:/);
+      book.destroy();
+    }
+  });
+
+  it('refuses a font that inflates past the size it declares or past the limit', async () => {
+    const bomb = await zlib(new Uint8Array(10 * 1024 * 1024));
+    const records = [
+      fontRecord(bomb, undefined, font.length),
+      fontRecord(await zlib(font), undefined, LIMITS.entryBytes + 1),
+    ];
+    for (const record of records) {
+      const book = await openBookFile(buildKF8({ parts: parts(), resources: [PNG, record] }));
+      await expect(book.loadBlob!('resource/1')).rejects.toThrow('File too large: resource/1');
       book.destroy();
     }
   });

@@ -15,11 +15,19 @@ interface Range {
 const sectionId = (i: number) => `section-${i}.html`;
 const anchorId = (filepos: number) => `filepos${filepos}`;
 
+// No real tag is longer; looking further back would make each of many targets read the whole text.
+const TAG_REACH = 4096;
+
 /** The tag that `position` falls inside, or the position itself: where a cut or an anchor may go. */
 function tagStart(latin: string, position: number, floor: number): number {
-  const lt = latin.lastIndexOf('<', position - 1);
-  return lt >= floor && lt > latin.lastIndexOf('>', position - 1) ? lt : position;
+  const from = Math.max(floor, position - TAG_REACH);
+  const before = latin.slice(from, position);
+  const lt = before.lastIndexOf('<');
+  return lt >= 0 && lt > before.lastIndexOf('>') ? from + lt : position;
 }
+
+/** Tags by their text, unclosed ones ending at the next `<`, so no match runs to the end of the text. */
+const TAG = /<[^<>]*>/g;
 
 /**
  * The byte ranges between page breaks inside the body, without ranges that show nothing. A text
@@ -27,12 +35,13 @@ function tagStart(latin: string, position: number, floor: number): number {
  * book is not one section.
  */
 function cutSections(latin: string, chapters: number[]): Range[] {
-  const body = /<body[^>]*>/i.exec(latin);
+  const body = /<body[^<>]*>/i.exec(latin);
   const start = body ? body.index + body[0].length : 0;
-  const close = latin.search(/<\/body\s*>(?![\s\S]*<\/body)/i);
+  let close = -1;
+  for (const m of latin.matchAll(/<\/body\s*>/gi)) close = m.index;
   const end = close >= start ? close : latin.length;
   const cuts: Range[] = [];
-  const breaks = /<mbp:pagebreak[^>]*>/gi;
+  const breaks = /<mbp:pagebreak[^<>]*>/gi;
   breaks.lastIndex = start;
   for (let m = breaks.exec(latin); m && m.index < end; m = breaks.exec(latin))
     cuts.push({ start: m.index, end: m.index + m[0].length });
@@ -51,10 +60,21 @@ function cutSections(latin: string, chapters: number[]): Range[] {
   ranges.push({ start: from, end });
   const shows = ({ start, end }: Range) => {
     const part = latin.slice(start, end);
-    return /<(img|svg|hr)\b/i.test(part) || /[^\s\u00a0]/.test(part.replace(/<[^>]*>/g, ''));
+    return /<(img|svg|hr)\b/i.test(part) || /[^\s\u00a0]/.test(part.replace(TAG, ''));
   };
   const kept = ranges.filter(shows);
   return kept.length ? kept : [{ start, end }];
+}
+
+/** What the first `<guide>` of the head holds, up to its end tag. */
+function guideOf(head: string): string {
+  const open = /<guide>/i.exec(head);
+  if (!open) return '';
+  const from = open.index + open[0].length;
+  const close = /<\/guide>/gi;
+  close.lastIndex = from;
+  const end = close.exec(head);
+  return end ? head.slice(from, end.index) : '';
 }
 
 /** MOBI paragraphs give indent and spacing as attributes; the page wants them as style. */
@@ -103,7 +123,8 @@ export function makeMOBI6(mobi: MobiFile): Book {
       const section = sectionOf(filepos);
       const { start, end } = ranges[section];
       let at = tagStart(latin, Math.min(Math.max(filepos, start), end), start);
-      while (at > start && (raw[at] & 0xc0) === 0x80) at--;
+      // Back to the first byte of a UTF-8 character, which has at most three more.
+      for (let k = 0; k < 3 && at > start && (raw[at] & 0xc0) === 0x80; k++) at--;
       found = { section, at };
       targets.set(filepos, found);
     }
@@ -187,9 +208,8 @@ export function makeMOBI6(mobi: MobiFile): Book {
   const toc = ncx
     ? ncxToTOC(ncx, (entry) => (entry.offset === undefined ? undefined : hrefOf(entry.offset)))
     : [];
-  const guide = /<guide>([\s\S]*?)<\/guide>/i.exec(latin.slice(0, ranges[0].start))?.[1] ?? '';
   const landmarks: NavItem[] = [];
-  for (const [ref] of guide.matchAll(/<reference\b[^>]*>/gi)) {
+  for (const [ref] of guideOf(latin.slice(0, ranges[0].start)).matchAll(/<reference\b[^<>]*>/gi)) {
     const attr = (name: string) =>
       new RegExp(`\\b${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)'|([^\\s>/]+))`, 'i')
         .exec(ref)

@@ -1,8 +1,10 @@
 // Resource records by kind: embedded fonts (possibly obfuscated, then zlib-compressed), media with
 // a 12-byte header, and images used as they are, typed by their first bytes.
+import { fileTooLarge, LIMITS } from '../limits';
 import { Reader } from './pdb';
 
-export type Unzlib = (bytes: Uint8Array) => Promise<Uint8Array>;
+/** The platform's zlib decompressor: the inflated bytes, or nothing past `limit` bytes. */
+export type Unzlib = (bytes: Uint8Array, limit: number) => Promise<Uint8Array | undefined>;
 
 const SIGNATURES: [number[], string][] = [
   [[0xff, 0xd8, 0xff], 'image/jpeg'],
@@ -27,8 +29,11 @@ export function sniffType(bytes: Uint8Array, fallback = 'application/octet-strea
 /** The kind of a resource record: its first four bytes when they are a record tag. */
 export const kindOf = (record: Uint8Array): string => new Reader(record).tag(0);
 
-async function decodeFont(record: Uint8Array, unzlib: Unzlib): Promise<Uint8Array> {
+async function decodeFont(record: Uint8Array, unzlib: Unzlib, name: string): Promise<Uint8Array> {
   const r = new Reader(record);
+  // Inflated no further than the size the record declares, nor past the limit of any book file.
+  const declared = r.u32(4, 'FONT record');
+  if (declared > LIMITS.entryBytes) throw fileTooLarge(name);
   const flags = r.u32(8, 'FONT record');
   const dataStart = r.u32(12, 'FONT record');
   const keyLength = r.u32(16, 'FONT record');
@@ -42,13 +47,17 @@ async function decodeFont(record: Uint8Array, unzlib: Unzlib): Promise<Uint8Arra
     data = data.slice();
     for (let i = 0; i < Math.min(1040, data.length); i++) data[i] ^= key[i % keyLength];
   }
-  return flags & 1 ? unzlib(data) : data;
+  if (!(flags & 1)) return data;
+  const font = await unzlib(data, declared || LIMITS.entryBytes);
+  if (!font) throw fileTooLarge(name);
+  return font;
 }
 
-export async function decodeResource(record: Uint8Array, unzlib: Unzlib): Promise<Blob> {
+/** A resource record's content; `name` names it in errors. */
+export async function decodeResource(record: Uint8Array, unzlib: Unzlib, name: string): Promise<Blob> {
   const kind = kindOf(record);
   if (kind === 'FONT') {
-    const font = await decodeFont(record, unzlib);
+    const font = await decodeFont(record, unzlib, name);
     return new Blob([font as Uint8Array<ArrayBuffer>], { type: sniffType(font) });
   }
   if (kind === 'VIDE' || kind === 'AUDI') {

@@ -186,6 +186,29 @@ describe('links', () => {
     docOf(view).getElementById('out')!.click();
     expect(open).toHaveBeenCalledTimes(1);
   });
+
+  // The browser follows the nearest link around what was clicked; the view must take that one over.
+  it.each([
+    [
+      'an anchor without an address inside a link',
+      '<a href="c1.xhtml#t"><span><a id="hit">inner</a></span></a>',
+    ],
+    [
+      'an image-map area',
+      '<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" usemap="#m" width="50" height="50" alt=""/><map name="m"><area id="hit" shape="rect" coords="0,0,50,50" href="c1.xhtml#t" alt="to"/></map>',
+    ],
+  ])('takes over a click on %s, and the section stays in its frame', async (_name, markup) => {
+    const view = await viewOf(await bookOf([markup, `${lines(40)}<p id="t">Target</p>`]));
+    await view.init({});
+    const doc = docOf(view);
+    const frame = doc.defaultView!.frameElement as HTMLIFrameElement;
+    view.addEventListener('link', (e) => e.preventDefault(), { once: true });
+    const linked = nextEvent<{ href: string }>(view, 'link', 2000);
+    doc.getElementById('hit')!.click();
+    await sleep(300);
+    expect(frame.contentDocument).toBe(doc);
+    expect((await linked).href).toBe('OEBPS/c1.xhtml#t');
+  });
 });
 
 describe('table of contents', () => {
@@ -206,28 +229,35 @@ describe('table of contents', () => {
 describe('annotations', () => {
   const text = '<p>Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor.</p>';
 
-  it('draws an annotation over its range: the drawn rectangles are the range’s client rectangles', async () => {
-    const view = await viewOf(await bookOf([text]));
-    await view.init({});
-    const value = 'epubcfi(/6/2!/4/2,/1:6,/1:50)';
-    view.addEventListener('draw-annotation', (e) => {
-      const { draw } = (e as CustomEvent).detail;
-      draw(Overlayer.highlight, { color: 'yellow' });
-    });
-    const drawn = nextEvent<{ range: Range; doc: Document }>(view, 'draw-annotation');
-    expect(await view.addAnnotation({ value })).toEqual({ index: 0, label: 'Chapter 1' });
-    const { range, doc } = await drawn;
-    expect(range.toString()).toBe('ipsum dolor sit amet, consectetur adipiscing');
-    const frame = doc.defaultView!.frameElement!;
-    const svg = frame.parentElement!.querySelector('svg')!;
-    const rects = [...svg.querySelectorAll('rect')].map((r) =>
-      ['x', 'y', 'width', 'height'].map((n) => Number(r.getAttribute(n))),
-    );
-    expect(rects).toEqual([...range.getClientRects()].map((r) => [r.left, r.top, r.width, r.height]));
-    // One SVG unit is one pixel of the document, from the document's client origin.
-    const [s, f] = [svg.getBoundingClientRect(), frame.getBoundingClientRect()];
-    expect([s.left, s.top, s.width, s.height]).toEqual([f.left, f.top, f.width, f.height]);
-  });
+  it.each([
+    ['left to right', {}],
+    ['right to left', { metadata: '<dc:title>T</dc:title><dc:language>ar</dc:language>' }],
+    ['vertical', { head: '<style>html { writing-mode: vertical-rl }</style>' }],
+  ])(
+    'draws an annotation over its range (%s): the drawn rectangles are the range’s client rectangles',
+    async (_name, options) => {
+      const view = await viewOf(await bookOf([text], options));
+      await view.init({});
+      const value = 'epubcfi(/6/2!/4/2,/1:6,/1:50)';
+      view.addEventListener('draw-annotation', (e) => {
+        const { draw } = (e as CustomEvent).detail;
+        draw(Overlayer.highlight, { color: 'yellow' });
+      });
+      const drawn = nextEvent<{ range: Range; doc: Document }>(view, 'draw-annotation');
+      expect(await view.addAnnotation({ value })).toEqual({ index: 0, label: 'Chapter 1' });
+      const { range, doc } = await drawn;
+      expect(range.toString()).toBe('ipsum dolor sit amet, consectetur adipiscing');
+      const frame = doc.defaultView!.frameElement!;
+      const svg = frame.parentElement!.querySelector('svg')!;
+      const rects = [...svg.querySelectorAll('rect')].map((r) =>
+        ['x', 'y', 'width', 'height'].map((n) => Number(r.getAttribute(n))),
+      );
+      expect(rects).toEqual([...range.getClientRects()].map((r) => [r.left, r.top, r.width, r.height]));
+      // One SVG unit is one pixel of the document, from the document's client origin.
+      const [s, f] = [svg.getBoundingClientRect(), frame.getBoundingClientRect()];
+      expect([s.left, s.top, s.width, s.height]).toEqual([f.left, f.top, f.width, f.height]);
+    },
+  );
 
   it('tells which annotation was clicked, and removes one', async () => {
     const view = await viewOf(await bookOf([text]));

@@ -59,6 +59,30 @@ function rangeOf(anchor: AnchorTarget | null | undefined, doc: Document): Range 
   return range;
 }
 
+const hasHref = (el: Element) => el.hasAttribute('href') || el.hasAttributeNS(XLINK, 'href');
+
+/**
+ * The link a click would follow: the nearest `a` or `area` with an address around what was
+ * clicked (an anchor without one, nested in a link, leaves the click to the outer link).
+ */
+function linkOf(e: MouseEvent): Element | undefined {
+  for (const node of e.composedPath() as Node[]) {
+    if (node.nodeType !== Node.ELEMENT_NODE) continue;
+    const el = node as Element;
+    if ((el.localName === 'a' || el.localName === 'area') && hasHref(el)) return el;
+  }
+  return undefined;
+}
+
+/**
+ * Keeps a section's frame on its document: links are the view's to follow, so a navigation that
+ * content would still start (a link the view cannot see, in a shadow tree) is cancelled.
+ */
+function stayPut(doc: Document) {
+  const { navigation } = (doc.defaultView ?? {}) as { navigation?: EventTarget };
+  navigation?.addEventListener('navigate', (e) => e.preventDefault());
+}
+
 const VIEW_CSS =
   ':host { display: block; position: relative; overflow: hidden; } :host > * { width: 100%; height: 100%; }';
 
@@ -126,6 +150,7 @@ export class BookView extends HTMLElement {
       root.setAttribute('lang', canonical);
     if (!isCJK && direction && !root.getAttribute('dir')) root.setAttribute('dir', direction);
     doc.addEventListener('click', (e) => this.#onLinkClick(e, index));
+    stayPut(doc);
     this.#pointer.follow(doc);
     this.dispatchEvent(new CustomEvent('load', { detail: { doc, index } }));
   }
@@ -170,8 +195,7 @@ export class BookView extends HTMLElement {
 
   #onLinkClick(e: MouseEvent, index: number) {
     const book = this.book;
-    const target = e.target as Element | null;
-    const a = target?.closest?.('a');
+    const a = linkOf(e);
     const href = a ? (a.getAttribute('href') ?? a.getAttributeNS(XLINK, 'href')) : null;
     if (!a || href === null || !book) return;
     e.preventDefault();

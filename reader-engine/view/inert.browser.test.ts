@@ -54,6 +54,21 @@ async function hostileBook(): Promise<File> {
   return makeZip(files);
 }
 
+/** A view showing a book whose one section is the given HTML document. */
+async function showHTML(html: string): Promise<{ view: BookView; doc: Document }> {
+  const files = epubFiles({
+    manifest: '<item id="c0" href="c0.html" media-type="text/html"/>',
+    spine: '<itemref idref="c0"/>',
+  });
+  files['OEBPS/c0.html'] = html;
+  const view = document.createElement('vellix-view') as BookView;
+  Object.assign(view.style, { display: 'block', width: '800px', height: '600px' });
+  document.body.append(view);
+  await view.open(await makeZip(files));
+  await view.init({});
+  return { view, doc: view.renderer!.getContents()[0].doc };
+}
+
 const hostileRequests = (perf: Performance) =>
   perf
     .getEntriesByType('resource')
@@ -116,6 +131,36 @@ describe('a hostile book', () => {
     expect(links).toEqual(['OEBPS/c1.xhtml']);
     expect(view.renderer!.getContents()[0].doc.body.textContent).toBe('The second chapter.');
     opened.mockRestore();
+    view.close();
+  });
+
+  it('builds no shadow tree a book declares, and lets nothing send a section’s frame elsewhere', async () => {
+    const shadow = (mode: string) =>
+      `<div id="${mode}"><template shadowrootmode="${mode}"><a href="${REMOTE}/${mode}">hidden link</a></template></div>`;
+    const { view, doc } = await showHTML(
+      `<!DOCTYPE html><html><head><title>t</title></head><body><p>Text</p>${shadow('open')}${shadow('closed')}<div id="host"></div></body></html>`,
+    );
+    const frame = doc.defaultView!.frameElement as HTMLIFrameElement;
+    // A template the parser turned into a shadow root would be gone from the document.
+    for (const mode of ['open', 'closed'])
+      expect(doc.querySelector(`#${mode} > template`)?.getAttribute('shadowrootmode')).toBeNull();
+    // A link the view cannot see (here in a closed shadow root) still sends the frame nowhere.
+    const root = doc.getElementById('host')!.attachShadow({ mode: 'closed' });
+    const hidden = doc.createElement('a');
+    hidden.href = `${REMOTE}/unseen`;
+    hidden.textContent = 'unseen';
+    root.append(hidden);
+    hidden.click();
+    await sleep(500);
+    expect(frame.contentDocument).toBe(doc);
+    view.close();
+  });
+
+  it('shows the text of an HTML section whose markup names another character set', async () => {
+    const { view, doc } = await showHTML(
+      '<!DOCTYPE html><html><head><meta http-equiv="Content-Type" content="text/html; charset=gb2312"/><title>t</title></head><body><p id="p">第一回　宴桃園豪傑三結義</p></body></html>',
+    );
+    expect(doc.getElementById('p')?.textContent).toBe('第一回　宴桃園豪傑三結義');
     view.close();
   });
 

@@ -61,6 +61,7 @@ const RESOURCE_ATTRS = new Set([
 // Attributes that only act through script, submission or navigation elsewhere.
 const ACTING_ATTRS = new Set(['srcdoc', 'action', 'formaction', 'ping']);
 const HYPERLINKS = new Set(['a', 'area']);
+const SHADOW_ATTRS = ['shadowrootmode', 'shadowroot'];
 const FRAMES = new Set(['iframe', 'frame', 'object', 'embed', 'applet']);
 
 function neutraliseSrcset(el: Element) {
@@ -88,6 +89,8 @@ function neutraliseElement(el: Element) {
     else if (/url\(|@import/i.test(value)) attr.value = neutraliseCSS(value);
   }
   if (el.hasAttribute('srcset')) neutraliseSrcset(el);
+  // A declared shadow tree would hide its content from this pass and its links from the view.
+  if (name === 'template') for (const attr of SHADOW_ATTRS) el.removeAttribute(attr);
   if (name === 'script') el.setAttribute('type', 'text/x-inert');
   else if (name === 'style' && el.textContent) el.textContent = neutraliseCSS(el.textContent);
   else if (name === 'meta' && /^\s*refresh\s*$/i.test(el.getAttribute('http-equiv') ?? '')) {
@@ -138,5 +141,6 @@ export async function inertSource(blob: Blob, name: string): Promise<Blob> {
   const { doc, type: parsedAs } = parseMarkup(await blob.text(), type, name);
   makeInert(doc);
   const outType = parsedAs === 'application/xml' ? type : parsedAs;
-  return new Blob([serialize(doc, parsedAs)], { type: outType });
+  // The text is written as UTF-8 whatever character set the markup still names.
+  return new Blob([serialize(doc, parsedAs)], { type: `${outType};charset=utf-8` });
 }

@@ -133,6 +133,23 @@ describe('pages of a section', () => {
     expect(charRect(node, end).left).toBeGreaterThanOrEqual(2 * p.size - 1);
   });
 
+  it('gives no character to two pages where a page breaks between words', async () => {
+    const words = Array.from({ length: 1500 }, (_, i) => `w${i}`).join(' ');
+    const p = place(await open([`<p style="font-size:18px;line-height:27px">${words}</p>`]), 800, 600, {
+      'max-column-count': '1',
+    });
+    const seen = relocations(p);
+    await p.goTo({ index: 0 });
+    for (let i = 0; i < 3; i++) await p.next();
+    // Re-anchoring (fonts arriving) reports the same page again; the turns are what counts.
+    const ranges = seen.filter((d) => d.reason !== 'anchor').map((d) => d.range);
+    expect(ranges).toHaveLength(4);
+    for (const range of ranges) expect(range.toString()).toMatch(/^\S.*\S$/s);
+    // The space the line breaks at is on neither page: a place at one page's start is not on the other.
+    for (let i = 1; i < ranges.length; i++)
+      expect(ranges[i - 1].endOffset).toBeLessThan(ranges[i].startOffset);
+  });
+
   it('hides the header on the first page and shows it after', async () => {
     const p = place(await open([lines(100)]));
     await p.goTo({ index: 0 });
@@ -303,6 +320,49 @@ describe('sections that cannot be shown', () => {
     await sleep(0);
     // The section's URL was released by its last holder.
     await expect(fetch(url)).rejects.toThrow();
+  });
+});
+
+const firstLine = (d?: RelocateDetail) => d?.range.toString().match(/Line \d+/)?.[0];
+
+/** A paginator two pages into a section of lines, and the first line it shows. */
+async function twoPagesIn() {
+  const p = place(await open([lines(100)]));
+  const seen = relocations(p);
+  await p.goTo({ index: 0 });
+  await p.next();
+  await p.next();
+  return { p, seen, before: firstLine(seen.at(-1)) };
+}
+
+describe('without a size', () => {
+  it('reports no position while hidden, and shows the same text again when shown', async () => {
+    const { p, seen, before } = await twoPagesIn();
+    for (const hide of [{ display: 'none' }, { width: '0px' }]) {
+      const shown = { display: p.style.display, width: p.style.width };
+      seen.length = 0;
+      Object.assign(p.style, hide);
+      await sleep(300);
+      expect(seen).toEqual([]);
+      const back = relocated(p);
+      Object.assign(p.style, shown);
+      const again = await back;
+      expect(Number.isFinite(again.fraction)).toBe(true);
+      expect(firstLine(again)).toBe(before);
+    }
+  });
+});
+
+describe('taken out of the page', () => {
+  it('shows its section again at the same text when put back', async () => {
+    const { p, before } = await twoPagesIn();
+    const parent = p.parentElement!;
+    p.remove();
+    await sleep(50);
+    const back = relocated(p);
+    parent.append(p);
+    expect(firstLine(await back)).toBe(before);
+    expect(docOf(p).body.textContent).toContain('Line 1');
   });
 });
 

@@ -1,7 +1,8 @@
 // The paginator: one section of a reflowable book at a time, laid out in CSS columns inside a frame
 // and shown page by page; a page turn is a scroll of the container by one page.
+import { fromRange, toRange } from '../cfi/index';
 import type { Book, Section } from '../types';
-import { type AnchorTarget, sameRange, selectionAfter } from './anchor';
+import { type AnchorTarget, isRange, sameRange, selectionAfter } from './anchor';
 import { followGestures, type GestureActions } from './gestures';
 import { LayoutGrid } from './grid';
 import type { Layout } from './layout';
@@ -41,6 +42,19 @@ const SETTLE_MS = 100;
 const SCROLL_DEBOUNCE_MS = 250;
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The local CFI of an anchor that is a place in a document (nothing for a fraction). */
+function locate(anchor: AnchorTarget): string | undefined {
+  if (typeof anchor === 'number') return undefined;
+  try {
+    if (isRange(anchor)) return fromRange(anchor);
+    const range = (anchor.ownerDocument ?? document).createRange();
+    range.selectNode(anchor);
+    return fromRange(range);
+  } catch {
+    return undefined;
+  }
+}
 
 export class Paginator extends HTMLElement {
   static observedAttributes = PROPERTIES;
@@ -92,11 +106,13 @@ export class Paginator extends HTMLElement {
 
   connectedCallback(): void {
     const view = this.#view;
-    if (!view || view.document?.body || this.#busy) return;
+    if (!view?.lost || this.#busy) return;
     const { fraction = 0 } = this.#lastDetail ?? {};
+    // The text that was in view is found again in the new document by its place in the old one.
+    const place = locate(this.#scroller.anchor);
     this.#views.begin();
     this.#views.discard(view);
-    void this.#display({ index: view.index, anchor: fraction });
+    void this.#display({ index: view.index, anchor: place ? (doc) => toRange(doc, place) : fraction });
   }
 
   open(book: Book): void {

@@ -140,6 +140,8 @@ describe('style-sheet rewriting', () => {
       'p{writing-mode: vertical-rl; hyphens: auto}',
     ],
     ['.x2vw { width: 1.5vw }', '.x2vw { width: 15px }'],
+    ['.bleed { margin: 0 calc(-50vw + 50%) -5vh }', '.bleed { margin: 0 calc(-500px + 50%) -20px }'],
+    ['p { --w-2vw: 1px }', 'p { --w-2vw: 1px }'],
     ['body { background: url(http://example.org/a.png) }', 'body { background: url("about:invalid") }'],
   ])('%s', (css, expected) => {
     expect(rewriteStyleSheet(css, 1000, 400)).toBe(expected);

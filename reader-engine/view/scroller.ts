@@ -141,7 +141,8 @@ export class PageScroller {
 
   relocate(reason?: string): void {
     const doc = this.#host.view()?.document;
-    if (!doc) return;
+    // Hidden, or without room: nothing is in view, and the last position still holds.
+    if (!doc || !this.size) return;
     const axis = this.#axis();
     const interval = visibleInterval(this.start, this.start + axis.size, axis);
     const range = visibleRange(doc, interval, (r) => mapRect(r, axis));
@@ -158,7 +159,7 @@ export class PageScroller {
   /** Scrolls so that the anchor is in view, and remembers it. */
   async toAnchor(anchor: AnchorTarget, reason = 'anchor'): Promise<void> {
     this.anchor = anchor;
-    if (!this.#host.view()?.document) return;
+    if (!this.#host.view()?.document || !this.size) return;
     const rects = anchorRects(anchor);
     const scrolled = this.#host.scrolled();
     if (rects) {

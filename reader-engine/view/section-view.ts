@@ -78,6 +78,7 @@ export class SectionView {
   #onExpand: () => void;
   #abort?: () => void;
   #destroyed = false;
+  #shown?: Document;
 
   /**
    * `index` and `name` (its path in the book) say which section is shown; `onExpand` runs after
@@ -114,6 +115,11 @@ export class SectionView {
     return this.iframe.contentDocument;
   }
 
+  /** Whether the frame lost the section it showed (it was taken out of the page and put back). */
+  get lost(): boolean {
+    return !!this.#shown && this.iframe.contentDocument !== this.#shown;
+  }
+
   get overlayer(): Overlayer | undefined {
     return this.#overlayer;
   }
@@ -142,6 +148,7 @@ export class SectionView {
     }
     const doc = this.document;
     if (!doc?.documentElement) throw new Error(`${src} did not load`);
+    this.#shown = doc;
     this.styles = insertStylePair(doc);
     afterLoad(doc);
     this.iframe.style.display = 'block';

@@ -78,7 +78,8 @@ export class SectionViews {
       return undefined;
     }
     if (!this.isLatest(seq)) return undefined;
-    Object.assign(view.element.style, { position: '', visibility: '', top: '', left: '' });
+    // Back to its own relative place: the overlayer is positioned from the view's edges.
+    Object.assign(view.element.style, { position: 'relative', visibility: '', top: '', left: '' });
     return view;
   }
 

@@ -75,6 +75,50 @@ function endOffset(text: Text, edge: number, span: Span): number {
   return b;
 }
 
+const isHigh = (code: number) => code >= 0xd800 && code <= 0xdbff;
+
+/** The end of the character (a whole surrogate pair) that starts at `i`. */
+function charEnd(text: Text, i: number): number {
+  return isHigh(text.data.charCodeAt(i)) && i + 1 < text.length ? i + 2 : i + 1;
+}
+
+/** The start of the character (a whole surrogate pair) that ends at `i`. */
+function charStart(text: Text, i: number): number {
+  return i > 1 && isHigh(text.data.charCodeAt(i - 2)) ? i - 2 : i - 1;
+}
+
+/** Whether characters take no room on the reading axis, as a space where a line breaks. */
+function isEmpty(text: Text, from: number, to: number, map: AxisMap, probe: Range): boolean {
+  probe.setStart(text, from);
+  probe.setEnd(text, to);
+  for (const rect of probe.getClientRects()) {
+    const [s, e] = map(rect);
+    if (e > s) return false;
+  }
+  return true;
+}
+
+/**
+ * Moves the ends of a visible range off characters that take no room: the space a line breaks at
+ * is measured at the end of one line and the start of the next, so both pages would count it.
+ */
+function trimEmpty(range: Range, map: AxisMap, probe: Range) {
+  const { startContainer: a, endContainer: b } = range;
+  let { startOffset: start, endOffset: end } = range;
+  if (a.nodeType === Node.TEXT_NODE) {
+    const text = a as Text;
+    while (start < text.length && isEmpty(text, start, charEnd(text, start), map, probe))
+      start = charEnd(text, start);
+  }
+  if (b.nodeType === Node.TEXT_NODE) {
+    const text = b as Text;
+    while (end > 0 && isEmpty(text, charStart(text, end), end, map, probe)) end = charStart(text, end);
+  }
+  if (a === b && end < start) end = start;
+  range.setStart(a, start);
+  range.setEnd(b, end);
+}
+
 /** The visible range of a document for the interval [from, to) of the mapped reading axis. */
 export function visibleRange(doc: Document, [from, to]: [number, number], map: AxisMap): Range {
   const root = doc.body ?? doc.documentElement;
@@ -122,5 +166,6 @@ export function visibleRange(doc: Document, [from, to]: [number, number], map: A
   else range.setStart(first, startOffset(first as Text, from, spanIn(first as Text, map, probe)));
   if (last.nodeType === Node.ELEMENT_NODE) range.setEndAfter(last);
   else range.setEnd(last, endOffset(last as Text, to, spanIn(last as Text, map, probe)));
+  trimEmpty(range, map, probe);
   return range;
 }

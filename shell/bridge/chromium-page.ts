@@ -3,7 +3,7 @@
 import { BRIDGE, BRIDGE_GLOBAL, type BridgeReply, LINK_CLICK } from '../../src/lib/bridge';
 import {
   BINDING,
-  DOWNLOAD_KEY,
+  type CarriedReply,
   FOCUS_MESSAGE,
   INLINE_BYTES,
   MAX_MESSAGE_CHARS,
@@ -20,7 +20,7 @@ import {
 } from './hooks';
 import { buildBridge, noticeTable, watchLinkClicks } from './page';
 
-type Binding = (kind: 'request' | 'message', channel: string, args: unknown[]) => Promise<BridgeReply>;
+type Binding = (kind: 'request' | 'message', channel: string, args: unknown[]) => Promise<CarriedReply>;
 
 // Replaced by the host with its values when it installs the script.
 const PLATFORM: string = SCRIPT_VALUES.platform;
@@ -65,12 +65,13 @@ async function sendable(arg: unknown): Promise<unknown> {
 }
 
 /** A result the shell left on the data server is fetched from there. */
-async function received(reply: BridgeReply): Promise<BridgeReply> {
-  const path = reply.ok ? (reply.value as { [DOWNLOAD_KEY]?: unknown } | null)?.[DOWNLOAD_KEY] : undefined;
-  if (typeof path !== 'string') return reply;
+async function received(reply: CarriedReply): Promise<BridgeReply> {
+  if (!('download' in reply)) return reply;
+  const { path, kind } = reply.download;
   const got = await fetchBytes(`${DATA_ORIGIN}${path}`, { cache: 'no-store' });
   if (!got.ok) return lost;
-  return { ok: true, value: new Uint8Array(await got.arrayBuffer()) };
+  const value = kind === 'json' ? JSON.parse(await got.text()) : new Uint8Array(await got.arrayBuffer());
+  return { ok: true, value };
 }
 
 async function invoke(channel: string, args: unknown[]): Promise<BridgeReply> {

@@ -1,4 +1,5 @@
 // The names by which the Chromium host and its bridge script find each other inside a page.
+import type { BridgeReply } from '../../src/lib/bridge';
 
 /** The binding the host exposes: every request and message of the page goes through it. */
 export const BINDING = '__mzrBinding';
@@ -20,7 +21,9 @@ export const SCRIPT_VALUES = {
 
 // Byte arrays too large for one DevTools message travel apart from the call. The page sends them to
 // the shell in pieces under a token it asks for and names the token in the call; a large result is
-// left on the data server for the page to fetch once.
+// left on the data server for the page to fetch once. A large JSON result goes that way too: the
+// driver's serialiser needs memory by the number of values, not by the text (31 MB of small objects
+// took more than the shell's whole heap).
 
 /** A message of the host's own: the page asks for a token to send bytes under. */
 export const UPLOAD_MESSAGE = '__mzr-upload';
@@ -32,11 +35,16 @@ export const UPLOAD_PIECE_BYTES = 4 * 1024 * 1024;
 export const MAX_UPLOAD_BYTES = 1024 * 1024 * 1024;
 /** The argument that stands for bytes sent under a token: `{ [UPLOAD_KEY]: token }`. */
 export const UPLOAD_KEY = 'mzrUpload';
-/** The result that stands for bytes to fetch: `{ [DOWNLOAD_KEY]: path }`. */
-export const DOWNLOAD_KEY = 'mzrDownload';
+/** A result left on the data server: where the page fetches it, and whether it is bytes or JSON text. */
+export interface Download {
+  path: string;
+  kind: 'bytes' | 'json';
+}
+/** A reply as the binding carries it: a result left on the data server is named beside the value. */
+export type CarriedReply = BridgeReply | { ok: true; value?: undefined; download: Download };
 /** Where on the data server those results are fetched. */
 export const TRANSFER_PATH = '/.bridge/';
-/** Byte arrays up to this size travel inside the message itself. */
+/** Byte arrays up to this size, and results whose JSON is up to this long, travel inside the message. */
 export const INLINE_BYTES = 64 * 1024;
 /** The most text a request or a reply may take up as JSON; past it the call fails instead. */
 export const MAX_MESSAGE_CHARS = 32 * 1024 * 1024;

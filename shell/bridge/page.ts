@@ -83,8 +83,9 @@ export function buildBridge(
 }
 
 /**
- * Reports every real click (or middle click) on a link to a web address in this document. Script-made
- * clicks are not trusted events and are never reported.
+ * Reports every real click (or middle click) on a link to a web address in this document and in the
+ * frames inside it that this page can see into (a reader's book pages). Script-made clicks are not
+ * trusted events and are never reported.
  */
 export function watchLinkClicks(doc: Document, report: (url: string) => void): void {
   const onClick = (event: Event) => {
@@ -96,8 +97,24 @@ export function watchLinkClicks(doc: Document, report: (url: string) => void): v
       return;
     }
   };
-  doc.addEventListener('click', onClick, true);
-  doc.addEventListener('auxclick', onClick, true);
+  const watched = new WeakSet<Document>();
+  const watch = (d: Document) => {
+    if (watched.has(d)) return;
+    watched.add(d);
+    d.addEventListener('click', onClick, true);
+    d.addEventListener('auxclick', onClick, true);
+    // A frame's load does not bubble, but it passes through its document's capture phase; each new
+    // document of a frame is watched from then on.
+    d.addEventListener(
+      'load',
+      (event) => {
+        const inner = (event.target as { contentDocument?: Document | null } | null)?.contentDocument;
+        if (inner) watch(inner);
+      },
+      true,
+    );
+  };
+  watch(doc);
 }
 
 /** A listener table for notices, for transports that deliver every notice through one entry point. */

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import type { BridgeReply } from '../../src/lib/bridge';
 import {
-  DOWNLOAD_KEY,
+  type CarriedReply,
   FOCUS_MESSAGE,
   INLINE_BYTES,
   MAX_MESSAGE_CHARS,
@@ -20,7 +20,7 @@ import { answered, refusal } from '../bridge/sender';
 import type { DataServer } from './data-server';
 import type { HostWindow, MessageHandlers, Sender } from './types';
 
-/** Bytes not used by a call within this time are dropped. */
+/** Bytes that see neither a new piece nor their call within this time are dropped. */
 const UPLOAD_TTL_MS = 60_000;
 
 const tooBig: BridgeReply = { ok: false, code: 'failed', message: TOO_BIG };
@@ -39,10 +39,14 @@ export class Uploads {
 
   start(): string {
     const token = randomBytes(16).toString('hex');
+    this.open.set(token, { pieces: [], size: 0, timer: this.expiry(token) });
+    return token;
+  }
+
+  private expiry(token: string): NodeJS.Timeout {
     const timer = setTimeout(() => this.open.delete(token), UPLOAD_TTL_MS);
     timer.unref();
-    this.open.set(token, { pieces: [], size: 0, timer });
-    return token;
+    return timer;
   }
 
   /** Adds one base64 piece; past the limit the upload is dropped and the call fails. */
@@ -57,6 +61,9 @@ export class Uploads {
       return tooBig;
     }
     upload.pieces.push(piece);
+    // A large write from a slow page takes longer than the wait as a whole, never between pieces.
+    clearTimeout(upload.timer);
+    upload.timer = this.expiry(token as string);
     return { ok: true, value: undefined };
   }
 
@@ -89,16 +96,19 @@ function tokenOf(arg: unknown): string | undefined {
   return Object.keys(arg).length === 1 && typeof token === 'string' ? token : undefined;
 }
 
-/** The reply as it can travel: large bytes left on the data server, an oversized value refused. */
-export function carried(reply: BridgeReply, data: DataServer): BridgeReply {
+/** The reply as it can travel: a large result left on the data server, an oversized value refused. */
+export function carried(reply: BridgeReply, data: DataServer): CarriedReply {
   if (!reply.ok) return reply;
   const { value } = reply;
   if (value instanceof Uint8Array) {
     return value.byteLength > INLINE_BYTES
-      ? { ok: true, value: { [DOWNLOAD_KEY]: data.offer(value) } }
+      ? { ok: true, download: { path: data.offer(value), kind: 'bytes' } }
       : reply;
   }
-  return (JSON.stringify(value)?.length ?? 0) > MAX_MESSAGE_CHARS ? tooBig : reply;
+  const json = JSON.stringify(value);
+  if (json === undefined || json.length <= INLINE_BYTES) return reply;
+  if (json.length > MAX_MESSAGE_CHARS) return tooBig;
+  return { ok: true, download: { path: data.offer(Buffer.from(json)), kind: 'json' } };
 }
 
 export interface BindingContext<W> {
@@ -122,7 +132,7 @@ export async function answerBinding<W extends HostWindow>(
   kind: unknown,
   channel: unknown,
   rawArgs: unknown,
-): Promise<BridgeReply> {
+): Promise<CarriedReply> {
   const win = from.window;
   // A blank frame has no address of its own.
   const sender: Sender = {

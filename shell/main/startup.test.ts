@@ -93,6 +93,16 @@ describe('open-file requests and activation', () => {
     expect(shell?.openQueue.take()).toEqual([join(books, 'b.kf8'), join(books, 'BOOK.EPUB')]);
   });
 
+  it('from the first moment of the start are queued: macOS hands over the launching file while the data folder is still being made', async () => {
+    const books = downloads();
+    const { host, ready } = unreadyHost('darwin');
+    const starting = start(host, launch(books));
+    host.events.emit('open-file', join(books, 'BOOK.EPUB'));
+    ready();
+    const shell = await starting;
+    expect(shell?.openQueue.take()).toEqual([join(books, 'BOOK.EPUB')]);
+  });
+
   it('after ready a new path shows the library window, bringing it back when it was closed', async () => {
     const books = downloads();
     const { shell, host, library } = await startShell('darwin');

@@ -9,6 +9,7 @@ import { handleProtocolRequest } from '../protocol';
 import { DataStore } from '../store';
 import { loadWindowStates, WindowStates } from '../windowState';
 import type { Shell } from './context';
+import { autoRegisterOnStart, shellIntegrationOf } from './register';
 import { loadShellState, normalizeShellState } from './shellState';
 import { unwritableDataFolder } from './startupFailure';
 import {
@@ -29,6 +30,8 @@ export interface Launch {
   cwd: string;
   /** The pages' built files. */
   appRoot: string;
+  /** The running executable; the process's own when not given. */
+  exe?: string;
 }
 
 const log = (message: string, error?: unknown) =>
@@ -54,8 +57,18 @@ export async function start(host: Host, launch: Launch): Promise<Shell | undefin
     windows: new WindowTable(),
     windowStates: new WindowStates(),
     shellState: normalizeShellState(undefined),
+    integration: shellIntegrationOf(host, launch.env, launch.exe ?? process.execPath),
     log,
   };
+
+  // In place before the first wait: macOS hands over the file that launched the program as soon as
+  // the host runs its events, which it does while the data folder is being made. A launch that then
+  // loses the single-instance lock quits with whatever it queued.
+  shell.openQueue.pushAll(pathsFromArgs(launch.argv, launch.cwd));
+  // Ready for windows once their pages can be served: a window made as soon as the host is ready
+  // would load before the app protocol and the bridge exist.
+  const ready = { windows: false };
+  installEventRules(shell, launch.cwd, () => ready.windows);
 
   // Before anything writes there (the single-instance lock included): a folder that cannot be written
   // is reported to the user instead of failing later, or silently in every page.
@@ -68,11 +81,6 @@ export async function start(host: Host, launch: Launch): Promise<Shell | undefin
     host.quit();
     return undefined;
   }
-  shell.openQueue.pushAll(pathsFromArgs(launch.argv, launch.cwd));
-  // Ready for windows once their pages can be served: a window made as soon as the host is ready
-  // would load before the app protocol and the bridge exist.
-  const ready = { windows: false };
-  installEventRules(shell, launch.cwd, () => ready.windows);
 
   await host.whenReady();
   await readySequence(shell, () => {
@@ -152,5 +160,5 @@ async function readySequence(shell: Shell, windowsReady: () => void): Promise<vo
   installIpc(shell);
   windowsReady();
   await showLibrary(shell);
-  // The automatic Windows shell registration starts here once this program registers itself.
+  void autoRegisterOnStart(shell);
 }

@@ -2,7 +2,7 @@
 // page mode, the imported fonts' faces and the commands of keys and the application menu applied.
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { NoticeList } from '../components/NoticeList';
-import { APP_NAME, commandForKey, isCommand } from '../lib/shortcuts';
+import { APP_NAME } from '../lib/shortcuts';
 import { LibraryScreen } from '../screens/library/LibraryScreen';
 import { ReaderScreen } from '../screens/reader/ReaderScreen';
 import { SettingsDialog } from '../screens/settings/SettingsDialog';
@@ -15,6 +15,7 @@ import {
   settingsStore,
   useSelected,
 } from '../stores';
+import { followCommands } from './commands';
 import { installFontFaces } from './fontFaces';
 import { applyPageMode } from './pageMode';
 import { parseRoute, type Route } from './route';
@@ -42,19 +43,15 @@ export function App() {
   const mode = useSelected(settings, (s) => (s.loaded ? s.settings.appearance.mode : undefined));
   const faceCss = useSelected(fonts, (s) => s.faceCss);
 
-  useEffect(() => {
-    settings.getState().load().catch(warn('读取设置失败'));
-    fonts.getState().ensureFaces().catch(warn('读取导入字体失败'));
-  }, [settings, fonts]);
-
-  // The library loads when the page starts and again whenever the page comes back to it.
+  // The stores load as the page starts (boot); the library loads again whenever the page comes
+  // back to it from a reader.
   const shown = route.screen === 'reader' ? `reader:${route.id}` : 'library';
-  const lastShown = useRef<string>(undefined);
+  const lastShown = useRef(shown);
   useEffect(() => {
-    const first = lastShown.current === undefined;
-    lastShown.current = shown;
     if (shown === 'library') platform.window.setTitle(APP_NAME);
-    if (first || shown === 'library') library.getState().load().catch(warn('读取书库失败'));
+    if (shown === 'library' && lastShown.current !== 'library')
+      library.getState().load().catch(warn('读取书库失败'));
+    lastShown.current = shown;
   }, [shown, platform, library]);
 
   useEffect(() => {
@@ -63,24 +60,10 @@ export function App() {
 
   useEffect(() => installFontFaces(faceCss), [faceCss]);
 
-  useEffect(() => {
-    const toggle = () => pageState().getState().toggleSettings();
-    const onKey = (e: KeyboardEvent) => {
-      if (commandForKey(e, platform.os) !== 'settings') return;
-      e.preventDefault();
-      toggle();
-    };
-    window.addEventListener('keydown', onKey);
-    const stopMenu = platform.onMenuCommand?.((command) => {
-      if (!isCommand(command)) return;
-      if (command === 'settings') toggle();
-      else commandBus().publish(command);
-    });
-    return () => {
-      window.removeEventListener('keydown', onKey);
-      stopMenu?.();
-    };
-  }, [platform]);
+  useEffect(
+    () => followCommands(platform, () => pageState().getState().toggleSettings(), commandBus()),
+    [platform],
+  );
 
   return (
     <>

@@ -1,11 +1,12 @@
 // What every page does once when it starts, in this order: mark the system on the document,
-// render, follow the other windows' changes, in the library window take the books the operating
-// system hands over, and in a native host watch for a page without window chrome.
+// render, load its stores, follow the other windows' changes, in the library window take the books
+// the operating system hands over, and in a native host watch for a page without window chrome.
 import type { ChangeKind, PlatformAdapter } from '../platform/types';
 import type { FontsState } from '../stores/fonts';
 import type { LibraryState } from '../stores/library';
 import type { SettingsState } from '../stores/settings';
 import type { PageStore } from '../stores/store';
+import { loadTitles } from '../stores/titlesLoader';
 import { startFallbackChrome } from './fallbackChrome';
 import { isReaderHash } from './route';
 
@@ -63,6 +64,12 @@ export function boot({ platform, library, settings, fonts, render }: BootParts):
   root.dataset.host = platform.kind;
   render();
   const warn = (what: string) => (e: unknown) => console.warn(what, e);
+  // Asked for before the frame has rendered, so the shell reads them while React works; the
+  // shown-title rules load meanwhile, so the books can be shown as soon as they arrive.
+  settings.getState().load().catch(warn('读取设置失败'));
+  library.getState().load().catch(warn('读取书库失败'));
+  fonts.getState().ensureFaces().catch(warn('读取导入字体失败'));
+  loadTitles().catch(warn('读取转换引擎失败'));
   followChanges(platform, (kind) => {
     if (kind === 'library') library.getState().load().catch(warn('读取书库失败'));
     if (kind === 'settings') settings.getState().load().catch(warn('读取设置失败'));

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Mounted, mount, step } from '../components/__fixtures__/mount';
 import { ImportStatus } from '../screens/library/ImportStatus';
 import { DRAG_REGION } from '../stores';
+import { createCommandBus } from '../stores/page';
+import { followCommands } from './commands';
 import { FALLBACK_CHROME_ID, startFallbackChrome } from './fallbackChrome';
 import { FONT_FACES_ID, installFontFaces } from './fontFaces';
 import { applyPageMode, MODE_KEY } from './pageMode';
@@ -112,5 +114,58 @@ describe('import status line', () => {
     // The next import starts without its count until it too has taken a second.
     await mounted.render(<ImportStatus importing={1} imported={0} />);
     expect(mounted.host.textContent).toBe('正在导入 1 本…');
+  });
+});
+
+describe('commands of the frame', () => {
+  const setup = () => {
+    let menu: ((command: never) => void) | undefined;
+    const platform = {
+      os: 'linux',
+      onMenuCommand: (callback: (command: never) => void) => {
+        menu = callback;
+        return () => {
+          menu = undefined;
+        };
+      },
+    };
+    const toggle = vi.fn();
+    const bus = createCommandBus();
+    const published: string[] = [];
+    for (const c of ['add-books', 'toc'] as const) bus.subscribe(c, () => published.push(c));
+    const stop = followCommands(platform, toggle, bus);
+    return {
+      send: (c: string) => menu?.(c as never),
+      toggle,
+      published,
+      stop,
+      hasMenu: () => menu !== undefined,
+    };
+  };
+  const press = (init: KeyboardEventInit) => {
+    const e = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
+    window.dispatchEvent(e);
+    return e.defaultPrevented;
+  };
+
+  it('the settings key toggles the dialog and is kept from the page; other keys pass', () => {
+    const { toggle, stop } = setup();
+    expect(press({ key: ',', code: 'Comma', ctrlKey: true })).toBe(true);
+    expect(press({ key: 'ß', code: 'Comma', ctrlKey: true })).toBe(true);
+    expect(press({ key: ',', code: 'Comma' })).toBe(false);
+    expect(press({ key: 'o', ctrlKey: true })).toBe(false);
+    expect(toggle).toHaveBeenCalledTimes(2);
+    stop();
+    press({ key: ',', ctrlKey: true });
+    expect(toggle).toHaveBeenCalledTimes(2);
+  });
+
+  it('menu commands: settings toggles the dialog, known ones go on the bus, unknown ones nowhere', () => {
+    const { send, toggle, published, stop, hasMenu } = setup();
+    for (const c of ['settings', 'add-books', 'toc', 'format-disk', 'constructor']) send(c);
+    expect(toggle).toHaveBeenCalledTimes(1);
+    expect(published).toEqual(['add-books', 'toc']);
+    stop();
+    expect(hasMenu()).toBe(false);
   });
 });

@@ -1,33 +1,25 @@
 // Books as a list of rows; only the rows near the visible part are in the page.
 
 import { BookRow } from './BookRow';
-import type { BookActions, BookView } from './bookView';
+import type { BookCollectionProps } from './CoverGrid';
 import { NAV_INDEX, VirtualRows } from './VirtualRows';
 
 const ROW_HEIGHT = 64;
 const ROW_GAP = 2;
 
-export function BookList({
-  books,
-  actions,
-  label,
-}: {
-  books: readonly BookView[];
-  actions: BookActions;
-  label: string;
-}) {
+export function BookList<T>({ items, view, actions, label }: BookCollectionProps<T>) {
   return (
     <VirtualRows
-      rows={books.length}
+      rows={items.length}
       rowHeight={ROW_HEIGHT}
       gap={ROW_GAP}
       columns={1}
-      items={books.length}
+      items={items.length}
       label={label}
       className="mzr-book-list"
       renderRow={(r) => (
-        <div key={books[r].id} style={{ height: '100%' }} {...{ [NAV_INDEX]: r }}>
-          <BookRow book={books[r]} actions={actions} />
+        <div style={{ height: '100%' }} {...{ [NAV_INDEX]: r }}>
+          <BookRow book={view(items[r])} actions={actions} />
         </div>
       )}
     />

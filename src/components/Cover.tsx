@@ -1,8 +1,12 @@
 // A book's cover: its image, loaded lazily into a box of fixed proportions so nothing moves when
-// it arrives, or, without an image, a panel in one of the six cover colours with the title.
+// it arrives, or, without an image, a panel in one of the six cover colours with the title. Both
+// report when they are painted to the page's performance timeline (element timing).
 import { useState } from 'react';
 import { coverColourNumber, coverColourVar } from './coverColour';
 import './Cover.css';
+
+/** The element-timing mark under which covers report their paint. */
+const PAINT_TIMING = { elementtiming: 'cover' };
 
 export interface CoverProps {
   title: string;
@@ -18,7 +22,7 @@ export function Cover({ title, author, url, size = 'regular' }: CoverProps) {
   const colour = coverColourNumber(title);
   if (url && failed !== url)
     return (
-      <div className={`mzr-cover is-image is-${size}`}>
+      <div className={`mzr-cover is-image is-${size}${loaded === url ? ' is-loaded' : ''}`}>
         <img
           src={url}
           alt=""
@@ -27,7 +31,7 @@ export function Cover({ title, author, url, size = 'regular' }: CoverProps) {
           // Covers of the desktop shell come from the data origin; the card tint reads their pixels.
           crossOrigin="anonymous"
           draggable={false}
-          className={loaded === url ? 'is-loaded' : undefined}
+          {...PAINT_TIMING}
           onLoad={() => setLoaded(url)}
           onError={() => setFailed(url)}
         />
@@ -45,7 +49,9 @@ export function Cover({ title, author, url, size = 'regular' }: CoverProps) {
         </span>
       ) : (
         <span className="mzr-cover-face">
-          <span className="mzr-cover-title">{title}</span>
+          <span className="mzr-cover-title" {...PAINT_TIMING}>
+            {title}
+          </span>
           {author && <span className="mzr-cover-author">{author}</span>}
         </span>
       )}

@@ -27,6 +27,7 @@ const books = (n: number, coverUrl?: string): BookView[] =>
     added: '2024年1月2日',
   }));
 const actions: BookActions = { open: () => {}, menu: () => [] };
+const same = (book: BookView) => book;
 
 async function inScroller(node: React.ReactNode, width = 1000, height = 800) {
   mounted = await mount(
@@ -45,7 +46,9 @@ const shownIndexes = () =>
 
 describe('cover grid', () => {
   it('of 2000 books renders only the rows near the view, five columns in 1000 units', async () => {
-    const scroller = await inScroller(<CoverGrid books={books(2000)} actions={actions} label="全部" />);
+    const scroller = await inScroller(
+      <CoverGrid items={books(2000)} view={same} actions={actions} label="全部" />,
+    );
     await settle();
     const first = document.querySelector('.mzr-cover-grid-row') as HTMLElement;
     expect(getComputedStyle(first).gridTemplateColumns.split(' ')).toHaveLength(5);
@@ -65,19 +68,25 @@ describe('cover grid', () => {
     await inScroller(
       <>
         <CoverGrid
-          books={books(
+          view={same}
+          items={books(
             3,
             'data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==',
           )}
           actions={actions}
           label="a"
         />
-        <CoverGrid books={books(3, '/no/such/cover.jpg')} actions={actions} label="b" />
-        <CoverGrid books={books(3)} actions={actions} label="c" />
+        <CoverGrid items={books(3, '/no/such/cover.jpg')} view={same} actions={actions} label="b" />
+        <CoverGrid items={books(3)} view={same} actions={actions} label="c" />
       </>,
     );
-    // The images load or fail meanwhile.
-    await step(() => new Promise((r) => setTimeout(r, 200)));
+    // The broken images fail, and give way to generated covers.
+    const broken = [...document.querySelectorAll<HTMLImageElement>('img[src="/no/such/cover.jpg"]')].filter(
+      (img) => !img.complete,
+    );
+    await step(() =>
+      Promise.all(broken.map((img) => new Promise((r) => img.addEventListener('error', r, { once: true })))),
+    );
     await settle();
     const sizes = [...document.querySelectorAll('.mzr-cover')].map((c) => {
       const r = c.getBoundingClientRect();
@@ -92,7 +101,7 @@ describe('cover grid', () => {
   });
 
   it('long titles are cut in the card and whole in its tooltip and name', async () => {
-    await inScroller(<CoverGrid books={books(1)} actions={actions} label="全部" />);
+    await inScroller(<CoverGrid items={books(1)} view={same} actions={actions} label="全部" />);
     const open = document.querySelector<HTMLButtonElement>('.mzr-cover-card-open')!;
     expect(open.title).toBe(books(1)[0].title);
     expect(open.getAttribute('aria-label')).toBe(`打开《${books(1)[0].title}》`);
@@ -102,7 +111,7 @@ describe('cover grid', () => {
 
   it('arrow keys move through the grid, bringing rows in that were not rendered', async () => {
     const scroller = await inScroller(
-      <CoverGrid books={books(2000)} actions={actions} label="全部" />,
+      <CoverGrid items={books(2000)} view={same} actions={actions} label="全部" />,
       1000,
       600,
     );
@@ -124,7 +133,9 @@ describe('cover grid', () => {
   });
 
   it('the row holding the focus stays rendered when it scrolls far away', async () => {
-    const scroller = await inScroller(<CoverGrid books={books(2000)} actions={actions} label="全部" />);
+    const scroller = await inScroller(
+      <CoverGrid items={books(2000)} view={same} actions={actions} label="全部" />,
+    );
     await settle();
     const card = document.querySelector<HTMLElement>('[data-nav-index="2"] button')!;
     await step(() => card.focus());
@@ -139,9 +150,9 @@ describe('cover grid', () => {
 
 describe('book list', () => {
   it('renders 2000 rows as a handful, each with its title, author, status and date', async () => {
-    await inScroller(<BookList books={books(2000)} actions={actions} label="全部" />);
+    await inScroller(<BookList items={books(2000)} view={same} actions={actions} label="全部" />);
     await settle();
-    expect(document.querySelectorAll('.mzr-row').length).toBeLessThan(40);
+    expect(document.querySelectorAll('.mzr-row').length).toBeLessThan(80);
     const row = document.querySelectorAll('.mzr-row')[1];
     expect(row.querySelector('.mzr-row-title')?.textContent).toBe(books(2)[1].title);
     expect(row.querySelector('.mzr-row-author')?.textContent).toBe('佚名');

@@ -14,20 +14,20 @@ const UNMEASURED_COLUMNS = 4;
 const LABEL_HEIGHT = 8 + 26;
 const ROW_GAP = 28;
 
-export function CoverGrid({
-  books,
-  actions,
-  label,
-}: {
-  books: readonly BookView[];
+export interface BookCollectionProps<T> {
+  items: readonly T[];
+  /** What a card shows of an item; asked only for the items rendered. */
+  view: (item: T) => BookView;
   actions: BookActions;
   label: string;
-}) {
+}
+
+export function CoverGrid<T>({ items, view, actions, label }: BookCollectionProps<T>) {
   const grid = useRef<HTMLDivElement>(null);
   const width = useWidth(grid);
   const columns = width === undefined ? UNMEASURED_COLUMNS : gridColumns(width);
   const coverHeight = width === undefined ? 270 : (columnWidth(width, columns) * 3) / 2;
-  const rows = Math.ceil(books.length / columns);
+  const rows = Math.ceil(items.length / columns);
   return (
     <div ref={grid} className="mzr-cover-grid">
       <VirtualRows
@@ -35,18 +35,21 @@ export function CoverGrid({
         rowHeight={Math.round(coverHeight + LABEL_HEIGHT)}
         gap={ROW_GAP}
         columns={columns}
-        items={books.length}
+        items={items.length}
         label={label}
         renderRow={(r) => (
           <div
             className="mzr-cover-grid-row"
             style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, columnGap: GRID_GAP }}
           >
-            {books.slice(r * columns, (r + 1) * columns).map((book, i) => (
-              <div key={book.id} className="mzr-cover-grid-cell" {...{ [NAV_INDEX]: r * columns + i }}>
-                <CoverCard book={book} actions={actions} />
-              </div>
-            ))}
+            {items.slice(r * columns, (r + 1) * columns).map((item, i) => {
+              const book = view(item);
+              return (
+                <div key={book.id} className="mzr-cover-grid-cell" {...{ [NAV_INDEX]: r * columns + i }}>
+                  <CoverCard book={book} actions={actions} />
+                </div>
+              );
+            })}
           </div>
         )}
       />

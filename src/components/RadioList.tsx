@@ -1,7 +1,8 @@
 // A vertical list of options of which one is chosen; arrow keys move the choice.
 
 import { Check } from '@phosphor-icons/react';
-import type { CSSProperties, KeyboardEvent } from 'react';
+import type { CSSProperties } from 'react';
+import { choiceKeyHandler } from './choiceKeys';
 import './RadioList.css';
 
 export interface RadioOption {
@@ -20,23 +21,11 @@ export interface RadioListProps {
 }
 
 export function RadioList({ label, options, value, onChange }: RadioListProps) {
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    const step =
-      e.key === 'ArrowDown' || e.key === 'ArrowRight'
-        ? 1
-        : e.key === 'ArrowUp' || e.key === 'ArrowLeft'
-          ? -1
-          : 0;
-    if (!step || options.length === 0) return;
-    e.preventDefault();
-    const at = Math.max(
-      0,
-      options.findIndex((o) => o.value === value),
-    );
-    const next = options[(at + step + options.length) % options.length];
-    onChange(next.value);
-    e.currentTarget.querySelector<HTMLElement>(`[data-value="${CSS.escape(next.value)}"]`)?.focus();
-  };
+  const onKeyDown = choiceKeyHandler(
+    options.map((o) => o.value),
+    value,
+    onChange,
+  );
   const chosen = options.some((o) => o.value === value);
   return (
     <div role="radiogroup" aria-label={label} className="mzr-radio-list" onKeyDown={onKeyDown}>

@@ -1,5 +1,5 @@
 // A segmented control: one choice among a few, as a radio group that arrow keys move through.
-import { type KeyboardEvent, useRef } from 'react';
+import { choiceKeyHandler } from './choiceKeys';
 import './Segmented.css';
 
 export interface SegmentedProps<T extends string> {
@@ -10,23 +10,13 @@ export interface SegmentedProps<T extends string> {
 }
 
 export function Segmented<T extends string>({ label, options, value, onChange }: SegmentedProps<T>) {
-  const group = useRef<HTMLDivElement>(null);
-  const onKeyDown = (e: KeyboardEvent) => {
-    const step =
-      e.key === 'ArrowRight' || e.key === 'ArrowDown'
-        ? 1
-        : e.key === 'ArrowLeft' || e.key === 'ArrowUp'
-          ? -1
-          : 0;
-    if (!step) return;
-    e.preventDefault();
-    const at = options.findIndex((o) => o.value === value);
-    const next = options[(at + step + options.length) % options.length];
-    onChange(next.value);
-    group.current?.querySelector<HTMLElement>(`[data-value="${next.value}"]`)?.focus();
-  };
+  const onKeyDown = choiceKeyHandler(
+    options.map((o) => o.value),
+    value,
+    onChange,
+  );
   return (
-    <div ref={group} role="radiogroup" aria-label={label} className="mzr-segmented" onKeyDown={onKeyDown}>
+    <div role="radiogroup" aria-label={label} className="mzr-segmented" onKeyDown={onKeyDown}>
       {options.map((o) => (
         // biome-ignore lint/a11y/useSemanticElements: a radio drawn as a button, with its own keys
         <button

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { choiceAfterKey } from './choiceKeys';
 import { columnWidth, gridColumns } from './columns';
 import { coverColourNumber } from './coverColour';
 import { placeMenu } from './menuPlacement';
 import { shortcutLabel } from './shortcutLabel';
 import { averageOpaque, luminance, parseCssColour, type Rgb, tintOf } from './tint';
-import { rowsInReach } from './useVisibleRows';
+import { rowsInReach, stepToward } from './useVisibleRows';
 
 describe('cover grid columns', () => {
   it.each([
@@ -162,6 +163,15 @@ describe('rows in reach', () => {
   it('an empty list has no rows', () => {
     expect(rowsInReach(0, 300, 100, 0, 300)).toEqual({ first: 0, end: 0 });
   });
+  it.each([
+    ['grows at the end', { first: 0, end: 4 }, { first: 0, end: 9 }, { first: 0, end: 5 }],
+    ['slides down a row', { first: 3, end: 10 }, { first: 8, end: 20 }, { first: 4, end: 11 }],
+    ['slides up a row', { first: 8, end: 20 }, { first: 3, end: 10 }, { first: 7, end: 19 }],
+    ['stays at its target', { first: 2, end: 6 }, { first: 2, end: 6 }, { first: 2, end: 6 }],
+    ['never ends before it starts', { first: 5, end: 5 }, { first: 9, end: 4 }, { first: 6, end: 6 }],
+  ])('the rendered rows follow their target a row at a time: %s', (_name, from, target, next) => {
+    expect(stepToward(from, target)).toEqual(next);
+  });
 });
 
 describe('shortcut labels', () => {
@@ -174,5 +184,19 @@ describe('shortcut labels', () => {
     ['font-bigger', 'windows', 'Ctrl+='],
   ] as const)('%s on %s reads %s', (command, os, label) => {
     expect(shortcutLabel(command, os)).toBe(label);
+  });
+});
+
+describe('arrow keys in a group of choices', () => {
+  const modes = ['light', 'dark', 'auto'];
+  it.each([
+    ['ArrowRight', 'light', 'dark'],
+    ['ArrowDown', 'auto', 'light'],
+    ['ArrowLeft', 'light', 'auto'],
+    ['ArrowUp', 'dark', 'light'],
+    ['ArrowRight', 'none of them', 'dark'],
+    ['Enter', 'light', undefined],
+  ])('%s from %s goes to %s', (key, from, to) => {
+    expect(choiceAfterKey(key, modes, from)).toBe(to);
   });
 });

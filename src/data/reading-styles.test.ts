@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type AppearanceSettings, DEFAULT_SETTINGS } from '../lib/settings';
 import { readingStyles, type StyleInputs, styleValues } from './reading-styles';
+import { normaliseSettings } from './settings';
 
 const inputs = (
   appearance: Partial<AppearanceSettings> = {},
@@ -73,6 +74,24 @@ describe('the reading style sheets', () => {
     ['dark selection', { mode: 'dark' as const }, 'background: rgba(80,140,255,.45)', true],
   ])('%s', (_name, appearance, text, present) => {
     expect(readingStyles(inputs(appearance))[1].includes(text)).toBe(present);
+  });
+
+  it.each<[string, unknown, [number, number, number]]>([
+    ['text with rules in it', '2; } body { display: none', [1.8, 0.02, 0]],
+    ['not a number', Number.NaN, [1.8, 0.02, 0]],
+    ['huge', 1e300, [2.6, 0.2, 0.5]],
+    ['negative', -5, [1.2, 0, 0]],
+    ['absent', null, [1.8, 0.02, 0]],
+  ])('keep custom spacing stored as %s within the sliders’ ranges', (_name, value, expected) => {
+    const { appearance } = normaliseSettings({
+      appearance: { custom: true, lineHeight: value, letterSpacing: value, wordSpacing: value },
+    });
+    const v = styleValues(inputs(appearance));
+    expect([v.lineHeight, v.letterSpacing, v.wordSpacing]).toEqual(expected);
+    const sheet = readingStyles(inputs(appearance))[1];
+    expect(sheet).toContain(`line-height: ${expected[0]} !important`);
+    expect(sheet).not.toMatch(/NaN|e\+/);
+    expect(sheet.match(/display: none/g)).toHaveLength(1);
   });
 
   it('inject no writing mode with horizontal off, so a vertical book stays vertical', () => {

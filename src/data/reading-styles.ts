@@ -1,7 +1,7 @@
 // The reading style sheets put into every section: a base sheet before the book's own styles
 // (which may override it) and a reading sheet after them (which wins), imposing theme, font, size,
 // spacing and alignment.
-import { type AppearanceSettings, PLAIN_SPACING } from '../lib/settings';
+import { type AppearanceSettings, PLAIN_SPACING, SPACING_RANGES } from '../lib/settings';
 import { type PresetSystem, readingStack, songtiStack } from './fonts';
 import { decimal } from './page-layout';
 import { normaliseFontSize } from './settings';
@@ -30,10 +30,22 @@ export interface StyleValues {
   align: 'justify' | 'start';
 }
 
+type Spacing = 'lineHeight' | 'letterSpacing' | 'wordSpacing';
+
+/**
+ * A custom spacing as the sliders could have set it: a value a settings file holds outside their
+ * range is taken to its nearer end, and one that is no number at all as the plain spacing.
+ */
+function spacingOf(a: AppearanceSettings, key: Spacing): number {
+  const value: unknown = a.custom ? a[key] : PLAIN_SPACING[key];
+  if (typeof value !== 'number' || Number.isNaN(value)) return PLAIN_SPACING[key];
+  const { min, max } = SPACING_RANGES[key];
+  return Math.min(max, Math.max(min, value));
+}
+
 export function styleValues({ appearance: a, systemDark, system }: StyleInputs): StyleValues {
   const dark = isDarkMode(a.mode, systemDark);
   const { bg, fg } = pageColours(a, systemDark);
-  const spacing = a.custom ? a : PLAIN_SPACING;
   return {
     dark,
     bg,
@@ -41,9 +53,9 @@ export function styleValues({ appearance: a, systemDark, system }: StyleInputs):
     size: normaliseFontSize(a.fontSize),
     family: readingStack(effectiveFont(a, system), a.fontWest, system),
     bold: isBold(a),
-    lineHeight: spacing.lineHeight,
-    letterSpacing: spacing.letterSpacing,
-    wordSpacing: spacing.wordSpacing,
+    lineHeight: spacingOf(a, 'lineHeight'),
+    letterSpacing: spacingOf(a, 'letterSpacing'),
+    wordSpacing: spacingOf(a, 'wordSpacing'),
     align: !a.custom || a.justify ? 'justify' : 'start',
   };
 }

@@ -49,6 +49,28 @@ describe('normaliseSettings', () => {
     expect('fontStep' in s.appearance).toBe(false);
   });
 
+  it.each([
+    ['a switch written as text', { conversion: { vocabulary: 'false' } }, 'conversion', 'vocabulary', true],
+    ['a switch written as a number', { reading: { animated: 0 } }, 'reading', 'animated', true],
+    ['a switch that is a switch', { appearance: { bold: true } }, 'appearance', 'bold', true],
+    ['a spacing written as text', { appearance: { lineHeight: '2' } }, 'appearance', 'lineHeight', 1.8],
+    ['a spacing that is not a number', { appearance: { margin: Number.NaN } }, 'appearance', 'margin', 1],
+    [
+      'a spacing that is a number',
+      { appearance: { letterSpacing: 0.05 } },
+      'appearance',
+      'letterSpacing',
+      0.05,
+    ],
+    ['a theme nobody knows', { appearance: { theme: 'neon' } }, 'appearance', 'theme', 'original'],
+    ['a page mode that is not a word', { appearance: { mode: 1 } }, 'appearance', 'mode', 'auto'],
+    ['a view nobody knows', { library: { view: 'tiles' } }, 'library', 'view', 'grid'],
+    ['a sort order that is known', { library: { sort: 'author' } }, 'library', 'sort', 'author'],
+  ])('reads %s as a value of its kind', (_name, stored, group, field, value) => {
+    const s = normaliseSettings(stored) as unknown as Record<string, Record<string, unknown>>;
+    expect(s[group][field]).toBe(value);
+  });
+
   it('takes a step index kept beside the groups and drops it', () => {
     const s = normaliseSettings({ fontStep: 8, appearance: {} });
     expect(s.appearance.fontSize).toBe(FONT_SIZE_STEPS[8]);

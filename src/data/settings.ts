@@ -27,12 +27,41 @@ function sizeOfStep(step: number): number | undefined {
   return FONT_SIZE_STEPS[clamp(Math.round(step), 0, FONT_SIZE_STEPS.length - 1)];
 }
 
+// The fields whose value is one of a few words; any other word reads as the default.
+const CHOICES: Readonly<Record<string, readonly string[]>> = {
+  theme: ['original', 'quiet', 'paper', 'bold', 'calm', 'focus'],
+  mode: ['light', 'dark', 'auto'],
+  view: ['grid', 'list'],
+  sort: ['recent', 'title', 'author', 'added'],
+};
+
+/** A stored value that has the default's kind (a switch stays a switch, a number a finite number,
+ * a word one of its choices); anything else, such as "false" for a switch, reads as the default. */
+function keepKind(value: unknown, fallback: unknown, key: string): unknown {
+  if (value === undefined) return fallback;
+  switch (typeof fallback) {
+    case 'boolean':
+      return typeof value === 'boolean' ? value : fallback;
+    case 'number':
+      return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+    case 'string':
+      if (typeof value !== 'string') return fallback;
+      return !CHOICES[key] || CHOICES[key].includes(value) ? value : fallback;
+    default:
+      return value;
+  }
+}
+
 /** Each group is the defaults overlaid with what was stored; fields the defaults lack are kept. */
 export function normaliseSettings(stored: unknown): Settings {
   const raw = isRecord(stored) ? stored : {};
   const group = <K extends keyof Settings>(key: K): Settings[K] => {
     const had = raw[key];
-    return { ...DEFAULT_SETTINGS[key], ...(isRecord(had) ? had : {}) } as Settings[K];
+    const defaults = DEFAULT_SETTINGS[key] as unknown as Loose;
+    const merged: Loose = { ...defaults, ...(isRecord(had) ? had : {}) };
+    for (const field of Object.keys(defaults))
+      merged[field] = keepKind(merged[field], defaults[field], field);
+    return merged as unknown as Settings[K];
   };
   const appearance = group('appearance');
   const storedAppearance = isRecord(raw.appearance) ? raw.appearance : {};

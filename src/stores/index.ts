@@ -16,6 +16,7 @@ export type { LibraryState, Notice } from './library';
 export type { CommandBus, PageState, SettingsSection } from './page';
 export type { SettingsState } from './settings';
 export { useSelected } from './store';
+export { loadedTitles, loadTitles, type Titles } from './titlesLoader';
 
 let adapter: PlatformAdapter | undefined;
 let library: ReturnType<typeof createLibraryStore> | undefined;

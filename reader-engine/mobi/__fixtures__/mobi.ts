@@ -143,13 +143,15 @@ export interface IndexEntry {
 }
 
 /**
- * An INDX index: meta record with TAGX (one control byte, values counted in each tag's bits), one
- * data record, and one CNCX record holding `strings`, whose offsets `entries` receives.
+ * An INDX index: meta record with TAGX (one control byte, values counted in each tag's bits), data
+ * records of up to `perRecord` entries, and one CNCX record holding `strings`, whose offsets
+ * `entries` receives.
  */
 export function indexRecords(
   tags: Tag[],
   strings: string[],
   entriesOf: (cncx: number[]) => IndexEntry[],
+  perRecord = Number.POSITIVE_INFINITY,
 ): Uint8Array[] {
   const cncx = new Bytes();
   const cncxOffsets: number[] = [];
@@ -182,34 +184,41 @@ export function indexRecords(
       .u32(0)
       .u32(cncx)
       .pad(192);
-  const meta = header(1, 0, strings.length ? 1 : 0)
+  const groups: IndexEntry[][] = [];
+  for (let i = 0; i < entries.length || !groups.length; i += perRecord)
+    groups.push(entries.slice(i, i + perRecord));
+  const meta = header(groups.length, 0, strings.length ? 1 : 0)
     .bytes(tagx.done())
     .done();
-  const body = new Bytes();
-  const offsets: number[] = [];
-  for (const entry of entries) {
-    offsets.push(192 + body.length);
-    const name = utf8(entry.name);
-    let control = 0;
-    const values: number[] = [];
-    for (const { tag, mask, perEntry } of tags) {
-      const v = entry.tags[tag];
-      if (!v) continue;
-      let shift = 0;
-      while (!((mask >> shift) & 1)) shift++;
-      control |= ((v.length / perEntry) << shift) & mask;
-      for (const x of v) values.push(...forward(x));
+  return [meta, ...groups.map((group) => dataRecord(group)), ...(strings.length ? [cncx.done()] : [])];
+
+  function dataRecord(group: IndexEntry[]): Uint8Array {
+    const body = new Bytes();
+    const offsets: number[] = [];
+    for (const entry of group) {
+      offsets.push(192 + body.length);
+      const name = utf8(entry.name);
+      let control = 0;
+      const values: number[] = [];
+      for (const { tag, mask, perEntry } of tags) {
+        const v = entry.tags[tag];
+        if (!v) continue;
+        let shift = 0;
+        while (!((mask >> shift) & 1)) shift++;
+        control |= ((v.length / perEntry) << shift) & mask;
+        for (const x of v) values.push(...forward(x));
+      }
+      body
+        .u8(name.length)
+        .bytes(name)
+        .u8(control)
+        .u8(...values);
     }
-    body
-      .u8(name.length)
-      .bytes(name)
-      .u8(control)
-      .u8(...values);
+    const idxt = 192 + body.length;
+    const data = header(group.length, idxt, 0).bytes(body.done()).bytes('IDXT');
+    for (const o of offsets) data.u16(o);
+    return data.done();
   }
-  const idxt = 192 + body.length;
-  const data = header(entries.length, idxt, 0).bytes(body.done()).bytes('IDXT');
-  for (const o of offsets) data.u16(o);
-  return [meta, data.done(), ...(strings.length ? [cncx.done()] : [])];
 }
 
 export const NCX_TAGS: Tag[] = [
@@ -423,14 +432,17 @@ export function buildKF8(o: KF8Options): File {
   );
 }
 
-/** A FONT record: the font zlib-compressed, its first bytes XORed with `key` when given. */
-export function fontRecord(compressed: Uint8Array, key?: Uint8Array): Uint8Array {
+/**
+ * A FONT record: the font zlib-compressed, its first bytes XORed with `key` when given; `size` is
+ * the inflated size it declares (0: not given).
+ */
+export function fontRecord(compressed: Uint8Array, key?: Uint8Array, size = 0): Uint8Array {
   const data = compressed.slice();
   if (key) for (let i = 0; i < Math.min(1040, data.length); i++) data[i] ^= key[i % key.length];
   const keyLength = key?.length ?? 0;
   return new Bytes()
     .bytes('FONT')
-    .u32(0)
+    .u32(size)
     .u32(key ? 3 : 1)
     .u32(24 + keyLength)
     .u32(keyLength)

@@ -22,8 +22,8 @@ import {
   settingsStore,
   useSelected,
 } from '../../stores';
-import { convertible } from '../../stores/titles';
-import { bookViews } from './bookViews';
+import { useTitles } from '../useTitles';
+import { bookViewer } from './bookViews';
 import { DropOverlay } from './DropOverlay';
 import { EmptyLibrary } from './EmptyLibrary';
 import { HomePage } from './HomePage';
@@ -46,6 +46,7 @@ export function LibraryScreen() {
   const imported = useSelected(library, (s) => s.imported);
   const view = useSelected(settings, (s) => s.settings.library);
   const conversion = useSelected(settings, (s) => s.settings.conversion);
+  const titles = useTitles();
   const [section, setSection] = useState<Section>('all');
   const [removing, setRemoving] = useState<BookRecord>();
 
@@ -77,6 +78,8 @@ export function LibraryScreen() {
   // The actions stay the same object, so cards and rows do not render again for nothing.
   const byId = useRef(new Map<string, BookRecord>());
   byId.current = new Map(books.map((b) => [b.id, b]));
+  const titlesNow = useRef(titles);
+  titlesNow.current = titles;
   const actions = useMemo<BookActions>(() => {
     const open = (id: string) => void platform.openReader(id).catch(warn('打开图书失败'));
     return {
@@ -84,7 +87,7 @@ export function LibraryScreen() {
       menu(id) {
         const book = byId.current.get(id);
         if (!book) return [];
-        return bookMenu(book, convertible(book), {
+        return bookMenu(book, titlesNow.current?.convertible(book) ?? false, {
           open: () => open(id),
           setDisplay: (mode) => library.getState().setDisplay(id, mode).catch(warn('切换显示失败')),
           remove: () => setRemoving(book),
@@ -100,25 +103,20 @@ export function LibraryScreen() {
         void settings.getState().update((s) => ({ ...s, library: { ...s.library, ...change } })),
     });
 
-  const sorted = useMemo(
-    () => bookViews(sortBooks(books, view.sort), conversion),
-    [books, view.sort, conversion],
-  );
-  const home = useMemo(
-    () => ({
-      reading: bookViews(continueReading(books), conversion),
-      recent: bookViews(recentlyAdded(books), conversion),
-    }),
-    [books, conversion],
-  );
+  const viewOf = useMemo(() => titles && bookViewer(titles, conversion), [titles, conversion]);
+  const sorted = useMemo(() => sortBooks(books, view.sort), [books, view.sort]);
+  const home = useMemo(() => ({ reading: continueReading(books), recent: recentlyAdded(books) }), [books]);
 
   const empty = loaded && books.length === 0 && importing === 0;
-  let body: React.ReactNode;
+  let body: React.ReactNode = null;
   if (empty) body = <EmptyLibrary onAdd={addBooks} />;
+  // Books are shown once their titles can be shown the way the reader shows them.
+  else if (!viewOf) body = null;
   else if (section === 'home')
-    body = <HomePage reading={home.reading} recent={home.recent} actions={actions} />;
-  else if (view.view === 'list') body = <BookList books={sorted} actions={actions} label="全部图书" />;
-  else body = <CoverGrid books={sorted} actions={actions} label="全部图书" />;
+    body = <HomePage reading={home.reading} recent={home.recent} view={viewOf} actions={actions} />;
+  else if (view.view === 'list')
+    body = <BookList items={sorted} view={viewOf} actions={actions} label="全部图书" />;
+  else body = <CoverGrid items={sorted} view={viewOf} actions={actions} label="全部图书" />;
 
   const drag = { [DRAG_REGION]: '' };
   const controls = platform.os !== 'mac' && platform.kind !== 'browser';

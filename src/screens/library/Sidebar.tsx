@@ -1,34 +1,11 @@
 // The sidebar: home, the whole library, and the settings at the bottom.
-import { Books, GearSix, House, type Icon } from '@phosphor-icons/react';
+import { Books, GearSix, House } from '@phosphor-icons/react';
+import { NavEntry } from '../../components/NavEntry';
 import { DRAG_REGION } from '../../stores';
 
 export type Section = 'home' | 'all';
 
 export const SECTION_NAMES: Record<Section, string> = { home: '主页', all: '全部' };
-
-function Entry({
-  icon: Glyph,
-  label,
-  current,
-  onSelect,
-}: {
-  icon: Icon;
-  label: string;
-  current?: boolean;
-  onSelect: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className="library-sidebar-entry"
-      aria-current={current ? 'page' : undefined}
-      onClick={onSelect}
-    >
-      <Glyph size={18} weight={current ? 'fill' : 'regular'} aria-hidden="true" />
-      <span>{label}</span>
-    </button>
-  );
-}
 
 export function Sidebar({
   section,
@@ -43,12 +20,12 @@ export function Sidebar({
     <nav className="library-sidebar" aria-label="侧边栏">
       <div className="library-sidebar-strip" {...{ [DRAG_REGION]: '' }} />
       <div className="library-sidebar-entries">
-        <Entry icon={House} label="主页" current={section === 'home'} onSelect={() => onSection('home')} />
+        <NavEntry icon={House} label="主页" current={section === 'home'} onSelect={() => onSection('home')} />
         <h2 className="library-sidebar-group">书库</h2>
-        <Entry icon={Books} label="全部" current={section === 'all'} onSelect={() => onSection('all')} />
+        <NavEntry icon={Books} label="全部" current={section === 'all'} onSelect={() => onSection('all')} />
       </div>
       <div className="library-sidebar-foot">
-        <Entry icon={GearSix} label="设置" onSelect={onSettings} />
+        <NavEntry icon={GearSix} label="设置" onSelect={onSettings} />
       </div>
     </nav>
   );

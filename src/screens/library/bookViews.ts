@@ -4,7 +4,7 @@ import type { BookView } from '../../components/bookView';
 import type { BookRecord } from '../../data/book';
 import { addedDate, displayMode, readingStatus } from '../../data/derived';
 import type { ConversionSettings } from '../../lib/settings';
-import { shownAuthor, shownTitle } from '../../stores/titles';
+import type { Titles } from '../../stores';
 
 interface Shown {
   title: string;
@@ -14,30 +14,42 @@ interface Shown {
 let shownFor = '';
 const shown = new Map<string, Shown>();
 
-function shownTexts(book: BookRecord, settings: ConversionSettings): Shown {
+function shownTexts(book: BookRecord, titles: Titles, settings: ConversionSettings): Shown {
   const key = JSON.stringify([book.title, book.author, displayMode(book), book.script ?? null]);
   let texts = shown.get(key);
   if (!texts) {
-    texts = { title: shownTitle(book, settings) || '未命名', author: shownAuthor(book, settings) };
+    texts = {
+      title: titles.shownTitle(book, settings) || '未命名',
+      author: titles.shownAuthor(book, settings),
+    };
     shown.set(key, texts);
   }
   return texts;
 }
 
-const bookView = (book: BookRecord, settings: ConversionSettings): BookView => ({
-  id: book.id,
-  ...shownTexts(book, settings),
-  coverUrl: book.coverUrl,
-  status: readingStatus(book),
-  added: addedDate(book),
-});
-
-/** The views of the books, in their order, for the conversion settings in force. */
-export function bookViews(books: readonly BookRecord[], settings: ConversionSettings): BookView[] {
+/**
+ * What cards show of a record, for the conversion settings in force. Each record's view is made
+ * when a card first asks for it and then kept, so a card that is shown again renders nothing new.
+ */
+export function bookViewer(titles: Titles, settings: ConversionSettings): (book: BookRecord) => BookView {
   const switches = JSON.stringify(settings);
   if (switches !== shownFor) {
     shown.clear();
     shownFor = switches;
   }
-  return books.map((b) => bookView(b, settings));
+  const views = new WeakMap<BookRecord, BookView>();
+  return (book) => {
+    let view = views.get(book);
+    if (!view) {
+      view = {
+        id: book.id,
+        ...shownTexts(book, titles, settings),
+        coverUrl: book.coverUrl,
+        status: readingStatus(book),
+        added: addedDate(book),
+      };
+      views.set(book, view);
+    }
+    return view;
+  };
 }

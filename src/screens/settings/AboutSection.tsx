@@ -2,6 +2,7 @@
 // and the open-source parts it is built on.
 import { APP_NAME } from '../../lib/shortcuts';
 import { APP_VERSION, ENGINE_VERSION } from '../../lib/version';
+import { pagePlatform } from '../../stores';
 import { Group, Row } from './Row';
 import { ShellIntegration } from './ShellIntegration';
 
@@ -27,7 +28,7 @@ export function AboutSection() {
         <Row label="版本号">{() => <span className="settings-value">{APP_VERSION}</span>}</Row>
         <Row label="引擎版本">{() => <span className="settings-value">{ENGINE_VERSION}</span>}</Row>
       </Group>
-      <ShellIntegration />
+      <ShellIntegration desktop={pagePlatform().desktop} />
       <Group title="开源许可">
         {LICENCES.map((l) => (
           <Row key={l.name} label={l.name} hint={l.hint}>

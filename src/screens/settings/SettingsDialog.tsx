@@ -2,6 +2,7 @@
 // chosen section on the right.
 import { BookOpenText, type Icon, Info, Translate, X } from '@phosphor-icons/react';
 import { Dialog } from '../../components/Dialog';
+import { NavEntry } from '../../components/NavEntry';
 import { pageState, type SettingsSection, useSelected } from '../../stores';
 import { AboutSection } from './AboutSection';
 import { ConversionSection } from './ConversionSection';
@@ -37,17 +38,14 @@ function SettingsFrame() {
         <div className="settings-nav-title" aria-hidden="true">
           设置
         </div>
-        {SECTIONS.map(({ id, label, icon: Glyph }) => (
-          <button
+        {SECTIONS.map(({ id, label, icon }) => (
+          <NavEntry
             key={id}
-            type="button"
-            className="settings-nav-entry"
-            aria-current={id === section ? 'page' : undefined}
-            onClick={() => page.getState().setSettingsSection(id)}
-          >
-            <Glyph size={18} weight={id === section ? 'fill' : 'regular'} aria-hidden="true" />
-            {label}
-          </button>
+            icon={icon}
+            label={label}
+            current={id === section}
+            onSelect={() => page.getState().setSettingsSection(id)}
+          />
         ))}
       </nav>
       <section className="settings-main" aria-labelledby="settings-heading">

@@ -5,14 +5,19 @@ import { Button } from '../../components/Button';
 import { Switch } from '../../components/Switch';
 import { messageOf } from '../../lib/errors';
 import type { DesktopStatus } from '../../lib/records';
-import { pagePlatform } from '../../stores';
 import { Group, Row } from './Row';
+
+/** The shell-integration operations of the desktop adapter. */
+export interface DesktopControls {
+  status(): Promise<DesktopStatus>;
+  setAuto(on: boolean): Promise<void>;
+  remove(): Promise<void>;
+}
 
 const AUTO = '创建快捷方式和文件关联';
 const REMOVE = '移除快捷方式和文件关联';
 
-export function ShellIntegration() {
-  const desktop = pagePlatform().desktop;
+export function ShellIntegration({ desktop }: { desktop: DesktopControls | undefined }) {
   const [status, setStatus] = useState<DesktopStatus>();
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string>();

@@ -1,8 +1,6 @@
 // The reading fonts the settings offer: the presets of the running system with the book's own
 // fonts last, and the current font at the top when it is not a preset.
-
-import { fontStack, offeredPresets } from '../../data/fontRules';
-import { presetById } from '../../data/fonts';
+import { fontStack, offeredPresets, presetById, presetSystemOf } from '../../data/fonts';
 import type { FontListEntry } from '../../lib/records';
 import type { FontChoice } from '../../lib/settings';
 
@@ -15,7 +13,8 @@ export interface FontOption {
 }
 
 export function fontOptions(current: FontChoice, list: readonly FontListEntry[], os: string): FontOption[] {
-  const presets = offeredPresets(os, list);
+  const system = presetSystemOf(os);
+  const presets = offeredPresets(system, list);
   const ordered = [
     ...presets.filter((p) => p.id !== 'default'),
     ...presets.filter((p) => p.id === 'default'),
@@ -30,7 +29,7 @@ export function fontOptions(current: FontChoice, list: readonly FontListEntry[],
     options.unshift({
       choice: current,
       label: list.find((f) => f.id === current.id)?.displayName ?? current.family,
-      stack: fontStack(current, os),
+      stack: fontStack(current, system) ?? '',
     });
   return options;
 }

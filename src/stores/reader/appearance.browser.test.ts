@@ -146,4 +146,28 @@ describe('conversion settings', () => {
     expect(paginatorOf(r).page).toBe(page);
     expect((await r.platform.listBooks())[0].display).toBe(undefined);
   });
+
+  it('changed while the book is being opened or reopened are the ones it ends up shown with', async () => {
+    const r = await readerFor(await book());
+    const settled = () => vi.waitUntil(() => !r.store.getState().switching, { timeout: 10_000 });
+    const text = () => shownDoc(r).doc.body.textContent;
+    const update = r.platform.updateBook.bind(r.platform);
+    // While the book's script verdict is written, in the middle of mounting it.
+    vi.spyOn(r.platform, 'updateBook').mockImplementation(async (id, patch) => {
+      if ('script' in patch) change(r, (s) => Object.assign(s.conversion, { quotes: false }));
+      return update(id, patch);
+    });
+    await opened(r);
+    await settled();
+    expect(text()).toContain('「天下大势');
+
+    change(r, (s) => Object.assign(s.conversion, { quotes: true }));
+    expect(r.store.getState().switching).toBe(true);
+    change(r, (s) => Object.assign(s.conversion, { quotes: false }));
+    change(r, (s) => Object.assign(s.conversion, { vocabulary: false }));
+    await settled();
+    expect(r.store.getState().status).toBe('ready');
+    expect(r.controller.transform?.opts).toMatchObject({ quotes: false, vocabulary: false });
+    expect(text()).toContain('「天下大势');
+  });
 });

@@ -88,6 +88,59 @@ describe('opening a book', () => {
   });
 });
 
+describe('opening another book on the same controller', () => {
+  const simplified = () =>
+    bookOf(['<p>这是一本简体书。</p>'], {
+      metadata: '<dc:title>简体书</dc:title><dc:language>zh-CN</dc:language>',
+    });
+
+  it('shows only the book opened last, and learns nothing of it from the one before', async () => {
+    const r = await readerFor(await simplified());
+    const [added] = await r.platform.importFiles([await book()]);
+    if (!added.ok) throw new Error(added.error);
+    const traditional = added.book.id;
+    const read = r.platform.readBookFile.bind(r.platform);
+    vi.spyOn(r.platform, 'readBookFile').mockImplementation(async (id) => {
+      const file = await read(id);
+      if (id === traditional) await sleep(300);
+      return file;
+    });
+    const first = r.controller.open(r.id);
+    await r.controller.open(traditional);
+    await first;
+    expect(r.store.getState()).toMatchObject({ status: 'ready', bookId: traditional, title: '三国' });
+    expect(r.host.querySelectorAll('vellix-view')).toHaveLength(1);
+    expect(shownDoc(r).doc.body.textContent).toContain('刘备字玄德');
+    const stored = await r.platform.listBooks();
+    expect(stored.find((b) => b.id === traditional)?.script?.script).toBe('hant');
+    expect(stored.find((b) => b.id === r.id)?.script?.script).not.toBe('hant');
+  });
+
+  it('writes what was left waiting of the first book to that book', async () => {
+    const r = await opened(await readerFor(await book()));
+    const [added] = await r.platform.importFiles([await simplified()]);
+    if (!added.ok) throw new Error(added.error);
+    const other = added.book.id;
+    const save = r.platform.saveAnnotations.bind(r.platform);
+    vi.spyOn(r.platform, 'saveAnnotations').mockImplementation(async (id, data) => {
+      await sleep(200);
+      return save(id, data);
+    });
+    await r.controller.next();
+    void r.controller.toggleBookmark();
+    await r.controller.prev();
+    const at = r.controller.view!.lastLocation!.cfi;
+    void r.controller.toggleBookmark();
+    await r.controller.open(other);
+    await sleep(1500);
+    const stored = await r.platform.listBooks();
+    expect(stored.find((b) => b.id === r.id)?.progress?.cfi).toBe(at);
+    expect(stored.find((b) => b.id === other)?.progress).toBe(undefined);
+    expect((await r.platform.loadAnnotations(r.id)).bookmarks).toHaveLength(2);
+    expect((await r.platform.loadAnnotations(other)).bookmarks).toEqual([]);
+  });
+});
+
 describe('failed writes', () => {
   it('are logged and lose neither bookmarks nor later positions', async () => {
     const r = await opened(await readerFor(await book()));

@@ -11,12 +11,13 @@ import type { PresetSystem } from '../../data/fonts';
 import { pageLayout } from '../../data/page-layout';
 import { readingStyles } from '../../data/reading-styles';
 import { isDarkMode } from '../../data/themes';
-import type { Settings } from '../../lib/settings';
+import type { ConversionSettings, Settings } from '../../lib/settings';
 import type { AnnotationLayer } from './annotation-layer';
 import { BackPages } from './back-pages';
 import { convertDisplayed } from './conversion';
 import type { TransformRecord } from './display';
 import { attachDocumentInputs, attachHostInputs, type ReaderHooks, WheelTurns } from './listeners';
+import type { TextPlace } from './place';
 import type { ReaderStore } from './store';
 
 export const FLASH_MS = 1200;
@@ -68,12 +69,16 @@ export class Mount {
   /** The click being handled in a section was the user's own (not made by a script). */
   #userClick = false;
   chapterLabels: string[] = [];
+  /** The text place this mount was opened at, with the CFI it landed on. */
+  keptPlace: { cfi: string | undefined; text: TextPlace } | undefined;
 
   constructor(
     private readonly env: MountEnv,
     readonly book: Book,
     readonly transform: TransformRecord,
     readonly mode: DisplayMode,
+    /** The conversion settings the transform was built from. */
+    readonly conversion: ConversionSettings,
   ) {
     const view = document.createElement('vellix-view') as BookView;
     view.setAttribute('style', 'display:block;position:absolute;inset:0;');

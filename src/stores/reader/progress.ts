@@ -4,18 +4,19 @@ import { WriteChain } from './chain';
 
 export const PROGRESS_DELAY_MS = 1000;
 
-export class ProgressSaver {
+export class ProgressSaver<Target = void> {
   #timer: ReturnType<typeof setTimeout> | undefined;
   #pending: ReadingProgress | undefined;
   #chain = new WriteChain('保存阅读进度失败');
 
   /**
-   * `keep` takes a record the moment it is flushed; `write` stores it, and is never running for
-   * two records at once.
+   * `keep` takes a record the moment it is flushed and names where it goes (the book it was made
+   * in, whatever is open by the time it is written); `write` stores it there, and is never
+   * running for two records at once.
    */
   constructor(
-    private readonly keep: (progress: ReadingProgress) => void,
-    private readonly write: (progress: ReadingProgress) => Promise<unknown>,
+    private readonly keep: (progress: ReadingProgress) => Target,
+    private readonly write: (progress: ReadingProgress, target: Target) => Promise<unknown>,
   ) {}
 
   schedule(progress: ReadingProgress): void {
@@ -31,8 +32,8 @@ export class ProgressSaver {
     const pending = this.#pending;
     this.#pending = undefined;
     if (!pending) return this.#chain.settled();
-    this.keep(pending);
-    return this.#chain.add(() => this.write(pending));
+    const target = this.keep(pending);
+    return this.#chain.add(() => this.write(pending, target));
   }
 
   cancel(): void {

@@ -1,6 +1,7 @@
 // Reading a real book through the controller: the script switch, search in either script,
 // bookmarks, the saved position, page turns by wheel and click, the back page and the flash.
 import { expect, it, vi } from 'vitest';
+import { convertText } from '../../../engine/convert/index';
 import { describeShared, sharedBlob } from '../../../tests/support/shared-browser';
 import {
   controllerFor,
@@ -153,6 +154,16 @@ describeShared('reading 三國演義', () => {
     expect(write.mock.calls.filter(([, p]) => 'progress' in p)).toEqual([]);
   });
 
+  it('keeps a page turned just before the script switch as the saved position', async () => {
+    const r = await opened(await readerFor(await book()));
+    await intoText(r);
+    const at = r.controller.view!.lastLocation!.cfi;
+    await r.controller.toggleDisplay();
+    expect(r.controller.view!.lastLocation!.cfi).toBe(at);
+    await r.controller.dispose();
+    expect(await storedProgress(r)).toMatchObject({ cfi: at });
+  });
+
   it('moves to the saved fraction when the saved CFI lands far from it', async () => {
     const r = await opened(await readerFor(await book()));
     await intoText(r);
@@ -237,5 +248,38 @@ describeShared('reading 三國演義', () => {
     r.controller.goBack();
     await until(r.store, (s) => s.location?.current === left);
     expect(r.store.getState()).toMatchObject({ canGoBack: true, backPage: first });
+  });
+});
+
+describeShared('switching a book converted from PDF', () => {
+  // Kangxi radicals and Traditional characters of the stored text read as the converted text does.
+  const simplified = (text: string) =>
+    convertText(text.normalize('NFKC'), {
+      convert: true,
+      vocabulary: true,
+      quotes: true,
+      cleanup: false,
+      horizontal: true,
+      variant: 'tw',
+    }).replace(/\s/gu, '');
+
+  it('shows the text of the page left, although its paragraphs are built anew', async () => {
+    const r = await opened(await readerFor(await sharedBlob('corpus/books/sanguo-ch01-03.from-pdf.epub')));
+    const index = r.controller.book!.sections.findIndex((s) => s.size > 10_000);
+    await r.controller.view!.goTo(index);
+    for (let i = 0; i < 6; i++) await r.controller.next();
+    const before = r.controller.view!.lastLocation!;
+    const page = paginatorOf(r).page;
+    const start = simplified(before.range.toString()).slice(0, 8);
+
+    await r.controller.toggleDisplay();
+    expect(r.store.getState().display).toBe('original');
+    const shown = r.controller.view!.lastLocation!;
+    expect(shown.index).toBe(index);
+    expect(simplified(shown.range.toString())).toContain(start);
+
+    await r.controller.toggleDisplay();
+    expect(paginatorOf(r).page).toBe(page);
+    expect(simplified(r.controller.view!.lastLocation!.range.toString()).slice(0, 8)).toBe(start);
   });
 });

@@ -20,13 +20,18 @@ import { displayOptions, isTraditional, transformOf } from './display';
 import { chapterLabels, convertToc, labelConverter, shownTitle } from './labels';
 import type { ReaderHooks } from './listeners';
 import { Mount } from './mount';
+import { cfiOfPlace, type TextPlace, textOffsetOf } from './place';
 import { ProgressSaver, strayedFrom } from './progress';
 import type { ReaderStore } from './store';
 
-/** Where to open: a CFI, a fraction of the book, either or none. */
+/**
+ * Where to open: a CFI, a fraction of the book, either or none; or a place in a section's text,
+ * which goes first when the section is built anew in the mode opened.
+ */
 export interface Position {
   cfi?: string;
   fraction?: number;
+  text?: TextPlace;
 }
 
 export interface SessionParts {
@@ -62,27 +67,27 @@ export class ReaderSession {
   mount: Mount | null = null;
   record: BookRecord | undefined;
   settings: Settings | undefined;
-  readonly annotations: AnnotationFile;
+  /** The open book's annotation file; before a book is open there is nothing to save. */
+  annotations = new AnnotationFile(async () => {});
   readonly system: PresetSystem;
   layer: AnnotationLayer | null = null;
   #file: File | undefined;
   #disposed = false;
   #mountSeq = 0;
+  #openSeq = 0;
   #restoring = false;
   #searchSeq = 0;
-  #progress: ProgressSaver;
+  #progress: ProgressSaver<BookRecord | undefined>;
 
   constructor(private readonly parts: SessionParts) {
     this.system = presetSystemOf(parts.platform.os);
     this.#progress = new ProgressSaver(
       (progress) => {
         if (this.record) this.record.progress = progress;
+        return this.record;
       },
-      (progress) => this.#write({ progress }),
+      (progress, record) => this.#write(record, { progress }),
     );
-    this.annotations = new AnnotationFile(async (data) => {
-      if (this.record) await parts.platform.saveAnnotations(this.record.id, data);
-    });
   }
 
   get disposed(): boolean {
@@ -102,41 +107,57 @@ export class ReaderSession {
     return this.parts.store.getState();
   }
 
-  #write(patch: Partial<BookRecord>): Promise<void> {
-    const id = this.record?.id;
-    return id ? this.parts.platform.updateBook(id, patch) : Promise.resolve();
+  #write(record: BookRecord | undefined, patch: Partial<BookRecord>): Promise<void> {
+    return record ? this.parts.platform.updateBook(record.id, patch) : Promise.resolve();
   }
 
   /**
    * A write of what the reader learnt or was told about the book. It is waited for, so that other
    * windows see it in order, but a failure only loses it for later: the book still shows.
    */
-  #remember(patch: Partial<BookRecord>): Promise<void> {
-    return this.#write(patch).catch((e) => console.warn('保存图书信息失败', messageOf(e)));
+  #remember(record: BookRecord, patch: Partial<BookRecord>): Promise<void> {
+    return this.#write(record, patch).catch((e) => console.warn('保存图书信息失败', messageOf(e)));
+  }
+
+  /** Whether nothing has overtaken the open numbered `run`: neither a later open nor dispose. */
+  #opening(run: number): boolean {
+    return !this.#disposed && run === this.#openSeq;
   }
 
   async open(id: string): Promise<void> {
     const { platform } = this.parts;
+    // A book opened before this one stops where it is, and its view goes.
+    const run = ++this.#openSeq;
+    this.#mountSeq++;
+    void this.flush();
+    this.teardown();
     this.#state().reset();
     this.#state().set({ status: 'loading', bookId: id });
     try {
       const record = (await platform.listBooks()).find((b) => b.id === id);
       if (!record) throw new Error('书库里没有这本书');
-      this.record = { ...record };
       const settings = this.parts.settings.getState();
-      this.settings = settings.loaded ? settings.settings : await settings.load();
+      const current = settings.loaded ? settings.settings : await settings.load();
+      if (!this.#opening(run)) return;
+      this.settings = current;
       await this.parts.fonts.getState().ensureFaces();
-      this.annotations.load(await platform.loadAnnotations(id));
-      this.#file = await platform.readBookFile(id);
-      if (this.#disposed) return;
+      const annotations = await platform.loadAnnotations(id);
+      const file = await platform.readBookFile(id);
+      if (!this.#opening(run)) return;
+      this.record = { ...record };
+      // Writes still waiting for the book before keep going to its own file.
+      this.annotations = new AnnotationFile((data) => platform.saveAnnotations(id, data));
+      this.annotations.load(annotations);
+      this.#file = file;
       await this.#mountAt(record.progress ?? {});
-      if (this.#disposed) return;
+      if (!this.#opening(run)) return;
       const now = Date.now();
       this.record.lastOpenedAt = now;
-      void this.#remember({ lastOpenedAt: now });
+      void this.#remember(this.record, { lastOpenedAt: now });
+      this.#followConversion();
     } catch (e) {
       console.warn('打开图书失败', messageOf(e));
-      if (!this.#disposed) this.#state().set({ status: 'error', error: messageOf(e) });
+      if (this.#opening(run)) this.#state().set({ status: 'error', error: messageOf(e) });
     }
   }
 
@@ -153,7 +174,7 @@ export class ReaderSession {
       if (stale()) return drop();
       record.script = found.script;
       record.pdfReflow = found.pdfReflow;
-      await this.#remember({ script: found.script, pdfReflow: found.pdfReflow });
+      await this.#remember(record, { script: found.script, pdfReflow: found.pdfReflow });
       if (stale()) return drop();
     }
     const shown = mode ?? displayMode(record);
@@ -182,6 +203,7 @@ export class ReaderSession {
       book,
       transform,
       shown,
+      settings.conversion,
     );
     this.mount = mount;
     // A mount overtaken after its view was placed closes it, unless the newer one already did.
@@ -206,16 +228,37 @@ export class ReaderSession {
       bookmarked: false,
     });
     this.#restoring = true;
+    let kept: TextPlace | undefined;
     try {
-      await this.#restore(mount.view, position);
+      const cfi = position.text && (await cfiOfPlace(book, mount.view, position.text));
+      kept = cfi ? position.text : undefined;
+      // The text's own place is nearer than any fraction.
+      await this.#restore(mount.view, cfi ? { cfi } : position);
     } finally {
       this.#restoring = false;
     }
     if (abandoned()) return;
+    if (kept) mount.keptPlace = { cfi: mount.view.lastLocation?.cfi, text: kept };
     this.parts.platform.window.setTitle(title);
     this.#state().set({ status: 'ready' });
     mount.chapterLabels = chapterLabels(book, convertLabel);
     if (!stale()) await this.layer?.resolveAll();
+  }
+
+  /**
+   * Where the page shown lies in its section's text, when its paragraphs are repaired in one of
+   * the two mounts and not in the other, so that its CFI would land elsewhere in the next one.
+   */
+  #textPlace(mode: DisplayMode): TextPlace | undefined {
+    const { mount, record, settings } = this;
+    const last = mount?.view.lastLocation;
+    if (!mount || !last?.range || !record?.pdfReflow || !settings) return undefined;
+    if (displayOptions(record, settings.conversion, mode).cleanup === mount.transform.opts.cleanup)
+      return undefined;
+    // Not moved since the last switch: the same place again, so switching back and forth never drifts.
+    if (mount.keptPlace && mount.keptPlace.cfi === last.cfi) return mount.keptPlace.text;
+    const offset = textOffsetOf(last.range);
+    return offset === undefined ? undefined : { index: last.index, offset };
   }
 
   /** The saved CFI when it resolves, else the text start; a CFI far from the saved fraction yields to it. */
@@ -281,7 +324,7 @@ export class ReaderSession {
     this.settings = next;
     const mount = this.mount;
     if (!mount) return;
-    if (!sameGroup(prev.conversion, next.conversion)) {
+    if (!sameGroup(mount.conversion, next.conversion)) {
       void this.reopen();
       return;
     }
@@ -294,22 +337,40 @@ export class ReaderSession {
   async reopen(mode?: DisplayMode): Promise<void> {
     const { switching, status, display } = this.#state();
     if (switching || status !== 'ready') return;
+    const run = this.#openSeq;
     const last = this.mount?.view.lastLocation;
-    const position: Position = { cfi: last?.cfi, fraction: last?.fraction };
+    const target = mode ?? display;
+    const position: Position = { cfi: last?.cfi, fraction: last?.fraction, text: this.#textPlace(target) };
     this.#state().set({ switching: true });
     try {
-      this.#progress.cancel();
+      // The place is kept across the switch, so a page turned just before it is written now:
+      // the mount that follows restores it without saving it again.
+      void this.flush();
       if (mode && this.record) {
         this.record.display = mode;
-        await this.#remember({ display: mode });
+        await this.#remember(this.record, { display: mode });
       }
+      // Another book opened meanwhile is that open's to mount.
+      if (!this.#opening(run)) return;
       this.teardown();
-      await this.#mountAt(position, mode ?? display);
+      await this.#mountAt(position, target);
     } catch (e) {
       console.warn('切换显示失败', messageOf(e));
-      if (!this.#disposed) this.#state().set({ status: 'error', error: messageOf(e) });
+      if (this.#opening(run)) this.#state().set({ status: 'error', error: messageOf(e) });
     } finally {
-      this.#state().set({ switching: false });
+      if (this.#opening(run)) {
+        this.#state().set({ switching: false });
+        this.#followConversion();
+      }
     }
+  }
+
+  /**
+   * Conversion settings changed while a mount was being made (a reopen is not started then) are
+   * taken up once it is done, so the book never stays shown under settings no longer in force.
+   */
+  #followConversion(): void {
+    const { mount, settings } = this;
+    if (mount && settings && !sameGroup(mount.conversion, settings.conversion)) void this.reopen();
   }
 }

@@ -63,3 +63,16 @@ test('bytes cross the bridge both ways at any size; a reply too large for a mess
   expect(dropped.size).toBe(80 * MB);
   expect(shell.child.exitCode).toBeNull();
 });
+
+test('a document of millions of small values, under the size a message carries, is read without ending the program', async () => {
+  const page = await shell.library();
+  // 31 MB of JSON: the driver's serialiser would need more memory for it than the shell has.
+  const count = 3_900_000;
+  writeFileSync(join(shell.dataDir, 'library.json'), `[${new Array(count).fill('{"a":0}').join(',')}]`);
+  const read = await page.evaluate(async () => {
+    const value = (await window.mzr!.readJson('library.json')) as Array<{ a: number }>;
+    return [value.length, value[0], value[value.length - 1]];
+  });
+  expect(read).toEqual([count, { a: 0 }, { a: 0 }]);
+  expect(shell.child.exitCode).toBeNull();
+});

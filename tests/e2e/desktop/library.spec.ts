@@ -48,10 +48,10 @@ test('books come in through the system chooser and by a drop; covers come from t
   await expect.poll(() => noticeTexts(page)).toContain('status:已添加 2 本');
   // The Traditional book's cover image, read from the data origin, and shown whole.
   const cover = page.getByRole('button', { name: '打开《三国演义》' }).locator('img');
-  const origin = await shell.dataOrigin();
+  const data = await shell.dataOrigin();
   await expect(cover).toHaveAttribute(
     'src',
-    new RegExp(`^${origin.replace(/[.]/g, '\\.')}/covers/[0-9a-f]{16}\\.jpg$`),
+    new RegExp(`^${data.replace(/[.]/g, '\\.')}/covers/[0-9a-f]{16}\\.jpg$`),
   );
   await expect
     .poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))

@@ -51,15 +51,20 @@ test('no window can make a peer connection, and no datagram leaves it', async ()
   }
 });
 
-test('a web address opens in the system browser only on a user’s click on a link, once per click', async () => {
+/** A shell whose system opener only notes what it was given; `opened` lists it. */
+async function shellWithOpener() {
   const dir = tempDataFolder();
   const log = join(dir, 'opened.txt');
   const opener = join(dir, 'opener.sh');
   writeFileSync(opener, `#!/bin/sh\necho "$1" >> '${log}'\n`);
   chmodSync(opener, 0o755);
   shell = await ShellProcess.start(undefined, { env: { MZR_OPENER: opener } });
-  const page = await shell.library();
   const opened = () => (existsSync(log) ? readFileSync(log, 'utf8').split('\n').filter(Boolean) : []);
+  return { page: await shell.library(), opened };
+}
+
+test('a web address opens in the system browser only on a user’s click on a link, once per click', async () => {
+  const { page, opened } = await shellWithOpener();
   await page.evaluate(() => {
     for (let i = 0; i < 40; i++) window.open(`https://example.com/${i}`, '_blank');
     const link = (id: string, href: string) => {
@@ -96,4 +101,41 @@ test('a web address opens in the system browser only on a user’s click on a li
   await sleep(1500);
   expect(opened()).toEqual(['https://example.com/clicked']);
   expect(page.isClosed()).toBe(false);
+});
+
+test('a link in a book’s frame opens in the system browser on a user’s click only', async () => {
+  const { page, opened } = await shellWithOpener();
+  // As the book view shows a section: a script-less same-origin frame whose link clicks the page
+  // itself turns into a request for a new window.
+  await page.evaluate(async () => {
+    const section = new Blob(
+      [
+        '<!DOCTYPE html><html><body>',
+        '<p><a id="web" href="https://example.com/from-book">web</a></p>',
+        '</body></html>',
+      ],
+      { type: 'text/html' },
+    );
+    const frame = document.createElement('iframe');
+    frame.id = 'book';
+    frame.setAttribute('sandbox', 'allow-same-origin');
+    await new Promise((loaded) => {
+      frame.addEventListener('load', loaded, { once: true });
+      frame.src = URL.createObjectURL(section);
+      document.body.append(frame);
+    });
+    frame.contentDocument!.addEventListener('click', (e) => {
+      const a = (e.target as Element).closest('a');
+      if (!a) return;
+      e.preventDefault();
+      window.open(a.href, '_blank');
+    });
+  });
+  const link = page.frameLocator('#book').locator('#web');
+  // A click made by script is nobody's click.
+  await link.evaluate((a: HTMLAnchorElement) => a.click());
+  await sleep(1500);
+  expect(opened()).toEqual([]);
+  await link.click();
+  await expect.poll(opened, { timeout: 5000 }).toEqual(['https://example.com/from-book']);
 });
