@@ -4,6 +4,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { readerReady } from '../reader-page';
 import { withAdapter } from './adapter';
 import { distinctBooks, fixture, HAVE_FIXTURES } from './books';
 import { readJsonFile, runShell, ShellProcess, sleep, tempDataFolder } from './shell';
@@ -15,6 +16,7 @@ interface StoredBook {
   title: string;
   format: string;
   fileName: string;
+  lastOpenedAt?: number;
 }
 
 let shell: ShellProcess;
@@ -113,11 +115,13 @@ test('closing a window while a write hangs closes it after 3000 ms', async () =>
 test('two windows changing one book at the same moment keep both changes', async () => {
   shell = await ShellProcess.start(tempDataFolder(), { args: [EPUB] });
   await expect.poll(() => books(shell.dataDir).length, { timeout: 30_000 }).toBe(1);
+  const { id } = books(shell.dataDir)[0];
+  const readerPage = await shell.page(`#/reader/${id}`);
+  // The reader has written what it learnt of the book and when it was opened.
+  await readerReady(readerPage);
+  await expect.poll(() => books(shell.dataDir)[0].lastOpenedAt).toBeDefined();
   const [book] = books(shell.dataDir);
-  const [lib, reader] = [
-    await withAdapter(await shell.library()),
-    await withAdapter(await shell.page(`#/reader/${book.id}`)),
-  ];
+  const [lib, reader] = [await withAdapter(await shell.library()), await withAdapter(readerPage)];
   const turns = (page: Page, from: number) =>
     page.evaluate(
       ([id, start]) =>
