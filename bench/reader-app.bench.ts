@@ -9,10 +9,11 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { preview } from 'vite';
 import { buildBook } from './lib/books';
 import { REPO_ROOT, SHARED_DIR, withBrowserPage } from './lib/browser';
+import { memoryOverSections } from './lib/memory';
 import { PLAIN_LOAD, PLAIN_TURNS } from './lib/plain-page';
 import { figure, heading, MB } from './lib/report';
 
@@ -71,13 +72,6 @@ const LISTEN_TURN = `(() => {
     }, { once: true });
   });
 })()`;
-
-async function heldMemory(cdp: CDPSession) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  const dom = await cdp.send('Memory.getDOMCounters');
-  return { heap, documents: dom.documents, nodes: dom.nodes };
-}
 
 /** A fresh library page holding the book, the cover to click found. */
 async function library(app: Page, url: string, title: string) {
@@ -326,33 +320,7 @@ try {
           );
         }
       };
-      await through(10);
-      const at10 = await heldMemory(cdp);
-      await through(20);
-      const at30 = await heldMemory(cdp);
-      await through(20);
-      const at50 = await heldMemory(cdp);
-      figure('JS heap after 30 sections', at30.heap / MB, 'MB', {
-        name: 'after 10 sections',
-        value: at10.heap / MB,
-      });
-      figure(
-        'JS heap after 50 sections',
-        at50.heap / MB,
-        'MB',
-        { name: 'after 10 sections', value: at10.heap / MB },
-        'must not grow',
-      );
-      figure('documents alive after 50 sections', at50.documents, '', {
-        name: 'after 10',
-        value: at10.documents,
-        unit: '',
-      });
-      figure('DOM nodes after 50 sections', at50.nodes, '', {
-        name: 'after 10',
-        value: at10.nodes,
-        unit: '',
-      });
+      await memoryOverSections(cdp, through);
     },
     { prebundle: ['react', 'react/jsx-runtime'] },
   );

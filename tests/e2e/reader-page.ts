@@ -170,5 +170,30 @@ export async function engineSections(
   }
 }
 
+/** The middle of the first link to a web address on the pages shown, and its address; null when none. */
+export const linkOnPage = (page: Page) =>
+  page.evaluate(() => {
+    const view = document.querySelector('vellix-view') as unknown as {
+      renderer: { getContents(): { doc: Document }[] };
+    };
+    for (const { doc } of view.renderer.getContents()) {
+      const a = doc.querySelector<HTMLAnchorElement>('a[href^="http"]');
+      const frame = doc.defaultView?.frameElement?.getBoundingClientRect();
+      const r = a?.getBoundingClientRect();
+      if (a && frame && r && r.width > 0 && frame.left + r.left > 0 && frame.left + r.right < innerWidth)
+        return { x: frame.left + r.left + r.width / 2, y: frame.top + r.top + r.height / 2, href: a.href };
+    }
+    return null;
+  });
+
+/** A click on that link made by a script (an untrusted event), as a book's own code would make it. */
+export const scriptClickOnLink = (page: Page) =>
+  page.evaluate(() => {
+    const view = document.querySelector('vellix-view') as unknown as {
+      renderer: { getContents(): { doc: Document }[] };
+    };
+    view.renderer.getContents()[0]?.doc.querySelector<HTMLAnchorElement>('a[href^="http"]')?.click();
+  });
+
 /** Some characters that the conversion always changes, in their Traditional form. */
 export const TRADITIONAL_ONLY = /[劉關張飛趙雲國義羅貫這說們]/u;

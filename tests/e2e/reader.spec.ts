@@ -7,9 +7,11 @@ import { pageLayout } from '../../src/data/page-layout';
 import { fixture, HAVE_FIXTURES } from './desktop/books';
 import {
   engineSections,
+  linkOnPage,
   position,
   readerReady,
   readThrough,
+  scriptClickOnLink,
   settledPosition,
   shown,
   showToolbar,
@@ -437,23 +439,7 @@ test('a link out of the book opens in a new tab on a click only', async ({ page,
   await openBook(page, [LINKS], 'Hefty Water');
   const link = async () => {
     for (let i = 0; i < 20; i++) {
-      const found = await page.evaluate(() => {
-        const view = document.querySelector('vellix-view') as unknown as {
-          renderer: { getContents(): { doc: Document }[] };
-        };
-        for (const { doc } of view.renderer.getContents()) {
-          const a = doc.querySelector<HTMLAnchorElement>('a[href^="http"]');
-          const frame = doc.defaultView?.frameElement?.getBoundingClientRect();
-          const r = a?.getBoundingClientRect();
-          if (a && frame && r && r.width > 0 && r.left + frame.left > 0 && r.left + frame.left < innerWidth)
-            return {
-              x: frame.left + r.left + r.width / 2,
-              y: frame.top + r.top + r.height / 2,
-              href: a.href,
-            };
-        }
-        return null;
-      });
+      const found = await linkOnPage(page);
       if (found) return found;
       await page.keyboard.press('ArrowRight');
       await page.waitForTimeout(200);
@@ -464,12 +450,7 @@ test('a link out of the book opens in a new tab on a click only', async ({ page,
   // A click made by a script opens nothing.
   let pages = 0;
   context.on('page', () => pages++);
-  await page.evaluate(() => {
-    const view = document.querySelector('vellix-view') as unknown as {
-      renderer: { getContents(): { doc: Document }[] };
-    };
-    view.renderer.getContents()[0]?.doc.querySelector<HTMLAnchorElement>('a[href^="http"]')?.click();
-  });
+  await scriptClickOnLink(page);
   await page.waitForTimeout(500);
   expect(pages).toBe(0);
   const opened = context.waitForEvent('page');

@@ -8,8 +8,10 @@ import { expect, type Page, test } from '@playwright/test';
 import { pageLayout } from '../../../src/data/page-layout';
 import {
   engineSections,
+  linkOnPage,
   readerReady,
   readThrough,
+  scriptClickOnLink,
   settledPosition,
   shown,
   showToolbar,
@@ -176,29 +178,12 @@ test('a link out of a book opens in the system browser on the user’s click onl
   chmodSync(opener, 0o755);
   const { reader } = await libraryWith([LINKS], { MZR_OPENER: opener });
   const link = await until('a link on the page', async () => {
-    const found = await reader.evaluate(() => {
-      const view = document.querySelector('vellix-view') as unknown as {
-        renderer: { getContents(): { doc: Document }[] };
-      };
-      for (const { doc } of view.renderer.getContents()) {
-        const a = doc.querySelector<HTMLAnchorElement>('a[href^="http"]');
-        const frame = doc.defaultView?.frameElement?.getBoundingClientRect();
-        const r = a?.getBoundingClientRect();
-        if (a && frame && r && r.width > 0 && frame.left + r.left > 0 && frame.left + r.right < innerWidth)
-          return { x: frame.left + r.left + r.width / 2, y: frame.top + r.top + r.height / 2, href: a.href };
-      }
-      return null;
-    });
+    const found = await linkOnPage(reader);
     if (!found) await reader.keyboard.press('ArrowRight');
     return found ?? undefined;
   });
   // A script's click on the link opens nothing.
-  await reader.evaluate(() => {
-    const view = document.querySelector('vellix-view') as unknown as {
-      renderer: { getContents(): { doc: Document }[] };
-    };
-    view.renderer.getContents()[0]?.doc.querySelector<HTMLAnchorElement>('a[href^="http"]')?.click();
-  });
+  await scriptClickOnLink(reader);
   await reader.waitForTimeout(1500);
   expect(existsSync(log)).toBe(false);
   await reader.mouse.click(link.x, link.y);
