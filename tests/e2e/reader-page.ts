@@ -33,9 +33,15 @@ export const shownSections = (page: Page): Promise<Shown[]> =>
   page.evaluate(() => {
     const view = document.querySelector('vellix-view') as unknown as {
       renderer?: { getContents(): { index: number; doc: Document }[] };
+      lastLocation?: { index?: number };
     } | null;
-    // Between the views of a switch there is none.
-    return (view?.renderer?.getContents() ?? []).map(({ index, doc }) => {
+    // Between the views of a switch there is none. The section of the current page comes first:
+    // while the next one loads, both are there.
+    const here = view?.lastLocation?.index;
+    const contents = [...(view?.renderer?.getContents() ?? [])].sort(
+      (a, b) => Number(b.index === here) - Number(a.index === here),
+    );
+    return contents.map(({ index, doc }) => {
       const body = doc.body ?? doc.documentElement;
       const s = doc.defaultView!.getComputedStyle(body);
       return {
@@ -108,25 +114,42 @@ export async function toolbarButton(page: Page, name: string): Promise<void> {
   await toolbar.getByRole('button', { name, exact: true }).click();
 }
 
-/** Walks through every section with Alt+ArrowRight from the first, collecting what each shows. */
-export async function readThrough(page: Page): Promise<Map<number, Shown>> {
-  const seen = new Map<number, Shown>();
-  await page.keyboard.press('Alt+ArrowUp');
-  for (;;) {
-    const now = await shown(page);
-    seen.set(now.index, now);
+/**
+ * Goes on to the next section with Alt+ArrowRight, pressed again when the busy paginator dropped
+ * it; false when there is no next section.
+ */
+async function tryNextSection(page: Page): Promise<boolean> {
+  const from = (await shown(page)).index;
+  for (let tries = 0; tries < 3; tries++) {
     await page.keyboard.press('Alt+ArrowRight');
     const moved = await expect
-      .poll(async () => (await shown(page)).index, { timeout: 5000 })
-      .not.toBe(now.index)
+      .poll(async () => (await shown(page)).index, { timeout: 2500 })
+      .not.toBe(from)
       .then(
         () => true,
         () => false,
       );
-    if (!moved) return seen;
-    // The newly shown section has settled once its text stops changing.
-    await page.waitForTimeout(50);
+    if (moved) {
+      await settledPosition(page);
+      return true;
+    }
   }
+  return false;
+}
+
+export async function nextSection(page: Page): Promise<void> {
+  if (!(await tryNextSection(page))) throw new Error('the next section never showed');
+}
+
+/** Walks through every section with Alt+ArrowRight from the first, collecting what each shows. */
+export async function readThrough(page: Page): Promise<Map<number, Shown>> {
+  const seen = new Map<number, Shown>();
+  await page.keyboard.press('Alt+ArrowUp');
+  do {
+    const now = await shown(page);
+    seen.set(now.index, now);
+  } while (await tryNextSection(page));
+  return seen;
 }
 
 let engineScript: Promise<string> | undefined;

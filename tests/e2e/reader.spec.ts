@@ -8,6 +8,7 @@ import { fixture, HAVE_FIXTURES } from './desktop/books';
 import {
   engineSections,
   linkOnPage,
+  nextSection,
   position,
   readerReady,
   readThrough,
@@ -81,8 +82,8 @@ test('a Traditional book reads in Simplified: every section as the engine conver
 
 test('the script switch shows the stored text and comes back at the same place', async ({ page }) => {
   await openBook(page, [TW], '三国演义');
-  await page.keyboard.press('Alt+ArrowRight');
-  await page.keyboard.press('Alt+ArrowRight');
+  await nextSection(page);
+  await nextSection(page);
   await page.keyboard.press('ArrowRight');
   const before = await settledPosition(page);
   const at = (await shown(page)).index;
@@ -107,7 +108,7 @@ test('the vertical book reads vertically once 竖排书改为横排 is off, and 
   page,
 }) => {
   await openBook(page, [TW], '三国演义');
-  await page.keyboard.press('Alt+ArrowRight');
+  await nextSection(page);
   await page.keyboard.press('Control+,');
   const dialog = page.getByRole('dialog', { name: '设置' });
   const horizontal = dialog.getByRole('switch', { name: '竖排书改为横排' });
@@ -227,9 +228,9 @@ test('bookmarks are added, listed newest first and removed', async ({ page }) =>
   await page.keyboard.press('Escape');
   await expect(panel).toHaveCount(0);
 
-  await page.keyboard.press('Alt+ArrowRight');
+  await nextSection(page);
   await page.keyboard.press('Control+d');
-  await page.keyboard.press('Alt+ArrowRight');
+  await nextSection(page);
   await page.keyboard.press('ArrowRight');
   await toolbarButton(page, '添加书签');
   const toolbar = await showToolbar(page);
@@ -238,15 +239,15 @@ test('bookmarks are added, listed newest first and removed', async ({ page }) =>
   await toolbar.getByRole('button', { name: '书签列表' }).click();
   const entries = panel.locator('.reader-mark');
   await expect(entries).toHaveCount(2);
-  await expect(entries.nth(0).locator('.reader-mark-chapter')).toHaveText(/^第二回/);
-  await expect(entries.nth(1).locator('.reader-mark-chapter')).toHaveText(/^第一回/);
+  await expect(entries.nth(0).locator('.reader-mark-chapter')).toHaveText(/^第三回/);
+  await expect(entries.nth(1).locator('.reader-mark-chapter')).toHaveText(/^第二回/);
   await expect(entries.nth(0).locator('.reader-mark-date')).toHaveText(/^\d{4}\/\d{1,2}\/\d{1,2}$/);
   const here = await settledPosition(page);
 
   // Picking the older one goes there and closes the panel.
   await entries.nth(1).locator('.reader-mark-open').click();
   await expect(panel).toHaveCount(0);
-  await expect.poll(async () => (await shown(page)).text).toContain('第一回：宴桃园豪杰三结义');
+  await expect.poll(async () => (await shown(page)).text).toContain('第二回：张翼德怒鞭督邮');
   await expect(page.locator('.reader-back')).toBeVisible();
   await page.locator('.reader-back').click();
   await expect.poll(() => position(page)).toEqual(here);
@@ -280,7 +281,7 @@ test('the position survives closing the page and opening the book again', async 
 
 test('theme, page mode, font and size change the page', async ({ page }) => {
   await openBook(page, [TW], '三国演义');
-  await page.keyboard.press('Alt+ArrowRight');
+  await nextSection(page);
   expect((await shown(page)).style).toMatchObject({ fontSize: '18px', background: 'rgb(255, 255, 255)' });
   await page.keyboard.press('Control+=');
   await expect.poll(async () => (await shown(page)).style.fontSize).toBe('19px');
@@ -368,7 +369,7 @@ test('panels: a press in the book closes one without turning the page; Escape cl
   page,
 }) => {
   await openBook(page, [TW], '三国演义');
-  await page.keyboard.press('Alt+ArrowRight');
+  await nextSection(page);
   await toolbarButton(page, '目录');
   await expect(page.getByRole('dialog', { name: '目录' })).toBeVisible();
   const before = await settledPosition(page);

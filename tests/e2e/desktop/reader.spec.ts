@@ -9,6 +9,7 @@ import { pageLayout } from '../../../src/data/page-layout';
 import {
   engineSections,
   linkOnPage,
+  nextSection,
   readerReady,
   readThrough,
   scriptClickOnLink,
@@ -81,7 +82,7 @@ test('a book given on the command line opens converted at the first launch, anot
 
 test('in a reader window: the script switch, search in either script, bookmarks and the appearance', async () => {
   const { reader } = await libraryWith([TW]);
-  await reader.keyboard.press('Alt+ArrowRight');
+  await nextSection(reader);
   await reader.keyboard.press('ArrowRight');
   const before = await settledPosition(reader);
   await reader.keyboard.press('Control+j');
