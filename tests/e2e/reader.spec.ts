@@ -435,6 +435,42 @@ test('a Simplified book has the script switch disabled, saying why', async ({ pa
   await expect(script).toHaveText('简');
 });
 
+test('the toolbar: tooltips with their shortcuts, out of reach while hidden, Alt brings it up; F11 is full screen', async ({
+  page,
+}) => {
+  await openBook(page, [TW], '三国演义');
+  const toolbar = page.locator('.reader-toolbar');
+  await expect(toolbar).toHaveAttribute('aria-hidden', 'true');
+  await expect(toolbar).toHaveAttribute('inert', '');
+
+  await page.keyboard.press('Alt');
+  await expect(toolbar).toHaveClass(/is-visible/);
+  const tips = await toolbar
+    .getByRole('button')
+    .evaluateAll((buttons) => buttons.map((b) => [b.getAttribute('aria-label'), b.getAttribute('title')]));
+  expect(tips).toEqual([
+    ['返回书库', '返回书库'],
+    ['目录', '目录 (Ctrl+T)'],
+    ['书签列表', '书签列表 (Ctrl+Shift+D)'],
+    ['显示原文', '显示原文 (Ctrl+J)'],
+    ['主题与设置', '主题与设置'],
+    ['搜索', '在书中搜索 (Ctrl+F)'],
+    ['添加书签', '添加书签 (Ctrl+D)'],
+  ]);
+  await page.keyboard.press('Control+d');
+  const bookmark = toolbar.locator('.reader-bookmark');
+  await expect(bookmark).toHaveAttribute('aria-pressed', 'true');
+  await expect(bookmark).toHaveAttribute('title', '删除书签 (Ctrl+D)');
+  // Without a panel, the toolbar goes again once the pointer is away from the top.
+  await page.mouse.move(600, 400);
+  await expect(toolbar).not.toHaveClass(/is-visible/, { timeout: 3000 });
+
+  await page.keyboard.press('F11');
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement?.localName)).toBe('html');
+  await page.keyboard.press('F11');
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
+});
+
 test('a link out of the book opens in a new tab on a click only', async ({ page, context }) => {
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ body: 'elsewhere' }));
   await openBook(page, [LINKS], 'Hefty Water');
