@@ -407,7 +407,7 @@ test('panels: a press in the book closes one without turning the page; Escape cl
   await expect(page.locator('.reader-footer-end')).toHaveText(/^(本章还剩 \d+ 页)?$/);
 });
 
-test('a popover in a narrow window keeps 12 px from the edge and its arrow points at its button', async ({
+test('a popover in a narrow window keeps 12 px from the edge, its arrow points at its button, and it follows a resize', async ({
   page,
 }) => {
   await page.setViewportSize({ width: 420, height: 700 });
@@ -417,11 +417,20 @@ test('a popover in a narrow window keeps 12 px from the edge and its arrow point
   const box = (await panel.boundingBox())!;
   expect(box.x).toBeGreaterThanOrEqual(12);
   expect(box.x + box.width).toBeLessThanOrEqual(420 - 12);
+  /** How far the arrow's centre is from the button's; the arrow's square stands on its corner. */
+  const offCentre = async () => {
+    const arrow = (await panel.locator('.reader-popover-arrow').boundingBox())!;
+    const button = (await page.getByRole('button', { name: '搜索', exact: true }).boundingBox())!;
+    return Math.abs(arrow.x + arrow.width / 2 - (button.x + button.width / 2));
+  };
+  expect(await offCentre()).toBeLessThan(2);
   const arrow = (await panel.locator('.reader-popover-arrow').boundingBox())!;
-  const button = (await page.getByRole('button', { name: '搜索', exact: true }).boundingBox())!;
-  // The arrow's square stands turned on its corner; its centre is under the button's centre.
-  expect(Math.abs(arrow.x + arrow.width / 2 - (button.x + button.width / 2))).toBeLessThan(2);
   expect(arrow.x + arrow.width / 2 - box.x).toBeGreaterThanOrEqual(20);
+
+  // A wider window moves the button; the popover follows it.
+  await page.setViewportSize({ width: 1000, height: 700 });
+  await expect.poll(offCentre).toBeLessThan(2);
+  expect((await panel.boundingBox())!.width).toBe(360);
 });
 
 test('a Simplified book has the script switch disabled, saying why', async ({ page }) => {
