@@ -50,7 +50,7 @@ async function searched(page: Page): Promise<void> {
   await expect(page.getByRole('dialog', { name: '搜索' }).getByRole('status')).not.toContainText('正在搜索');
 }
 
-test('a Traditional book reads in Simplified: every section as the engine converts it, title and contents too', async ({
+test('a Traditional book reads in Simplified: every section as the engine converts it, title and contents too, the contents at the current chapter and leading to another', async ({
   page,
 }) => {
   const errors: string[] = [];
@@ -72,11 +72,29 @@ test('a Traditional book reads in Simplified: every section as the engine conver
     expect(s.style.writingMode).toBe('horizontal-tb');
   }
 
+  // A short window, so that the list scrolls to bring the current entry to its middle.
+  await page.setViewportSize({ width: 1280, height: 360 });
   await toolbarButton(page, '目录');
   const toc = page.getByRole('dialog', { name: '目录' });
-  await expect(toc.getByRole('button', { name: /^第一回：宴桃园豪杰三结义/ })).toBeVisible();
+  await expect(toc.getByRole('button', { name: /^第一回：宴桃园豪杰三结义/ })).toBeAttached();
   // The last section is shown, so its entry is the current one.
-  await expect(toc.locator('[aria-current="location"]')).toHaveText(/^第八回/);
+  const here = toc.locator('[aria-current="location"]');
+  await expect(here).toHaveText(/^第八回/);
+  const [list, entry] = await Promise.all([
+    toc.locator('.reader-panel-body').evaluate((e) => ({
+      top: e.getBoundingClientRect().top,
+      bottom: e.getBoundingClientRect().bottom,
+      scrolled: e.scrollTop,
+    })),
+    here.boundingBox(),
+  ]);
+  expect(list.scrolled).toBeGreaterThan(0);
+  expect(entry!.y).toBeGreaterThanOrEqual(list.top);
+  expect(entry!.y + entry!.height).toBeLessThanOrEqual(list.bottom);
+
+  await toc.getByRole('button', { name: /^第三回/ }).click();
+  await expect(toc).toHaveCount(0);
+  await expect.poll(async () => (await shown(page)).text).toMatch(/^\s*第三回/);
   expect(errors).toEqual([]);
 });
 
