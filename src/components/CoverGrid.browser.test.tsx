@@ -162,6 +162,29 @@ describe('book list', () => {
   });
 });
 
+describe.each([
+  ['book list', BookList, '.mzr-row'],
+  ['cover grid', CoverGrid, '.mzr-cover-card'],
+] as const)('%s losing books', (_name, Collection, card) => {
+  it('shows the books left, whether the last one or one before it went', async () => {
+    const all = books(4);
+    await inScroller(<Collection items={all} view={same} actions={actions} label="全部" />);
+    await settle();
+    for (const left of [all.slice(0, 3), all.slice(1, 3), []]) {
+      await mounted!.render(
+        <div {...{ [SCROLLER]: '' }} style={{ width: 1000, height: 800, overflowY: 'auto' }}>
+          <Collection items={left} view={same} actions={actions} label="全部" />
+        </div>,
+      );
+      await settle();
+      expect(document.querySelectorAll(card)).toHaveLength(left.length);
+      expect(document.querySelectorAll('.mzr-virtual-row')).toHaveLength(
+        Collection === BookList ? left.length : Math.ceil(left.length / 5),
+      );
+    }
+  });
+});
+
 describe('continue card tint', () => {
   it('a generated cover tints the card with its own colour, muted and darkened', async () => {
     const [book] = books(1);

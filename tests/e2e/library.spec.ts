@@ -187,6 +187,19 @@ test('removing a book asks first; cancel, Escape and a click beside the dialog k
   await expect.poll(() => shownBooks(page)).toEqual(['打开《三国演义》']);
 });
 
+test('removing the last book of the list leaves the others listed', async ({ page }) => {
+  await freshLibrary(page, [TW, HEFTY]);
+  await chooseFromScreenMenu(page, '列表');
+  const rows = page.locator('.mzr-row');
+  await expect(rows).toHaveCount(2);
+  const last = (await rows.last().locator('.mzr-row-title').textContent()) ?? '';
+  const menu = await openBookMenu(page, last);
+  await menu.getByRole('menuitem', { name: '从书库移除…' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '移除' }).click();
+  await expect(rows).toHaveCount(1);
+  await expect(rows.locator('.mzr-row-title')).not.toHaveText(last);
+});
+
 test('the home page lists the books added last; the sidebar marks where the user is', async ({ page }) => {
   await freshLibrary(page, [TW, HEFTY]);
   await page.getByRole('button', { name: '主页' }).click();
