@@ -211,6 +211,37 @@ test('the home page lists the books added last; the sidebar marks where the user
   await expect(page.locator('.mzr-cover-card')).toHaveCount(2);
 });
 
+test('another section or view starts at its top, not where the last one was scrolled to', async ({
+  page,
+}) => {
+  const dir = join(test.info().outputDir, 'many');
+  mkdirSync(dir, { recursive: true });
+  const texts = Array.from({ length: 30 }, (_, i) => {
+    const path = join(dir, `第${i + 1}本.txt`);
+    writeFileSync(path, `第一章\n这是第${i + 1}本书。\n`);
+    return path;
+  });
+  await page.goto('/');
+  await pick(page, texts, () => page.getByRole('button', { name: '添加图书' }).click());
+  await expect(page.locator('.mzr-cover-card').first()).toBeVisible();
+  const body = page.locator('.library-body');
+  const scrolled = () => body.evaluate((el) => el.scrollTop);
+  const scrollDown = () =>
+    body.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+  await scrollDown();
+  expect(await scrolled()).toBeGreaterThan(1000);
+  await page.getByRole('button', { name: '主页' }).click();
+  await expect(page.getByRole('heading', { name: '最近添加' })).toBeInViewport();
+  expect(await scrolled()).toBe(0);
+  await page.getByRole('button', { name: '全部' }).click();
+  await scrollDown();
+  await chooseFromScreenMenu(page, '列表');
+  await expect(page.locator('.mzr-row').first()).toBeInViewport();
+  expect(await scrolled()).toBe(0);
+});
+
 test('key commands: the settings key toggles the dialog, the add key starts the picker', async ({ page }) => {
   await freshLibrary(page);
   const dialog = page.getByRole('dialog', { name: '设置' });

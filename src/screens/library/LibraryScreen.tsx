@@ -108,13 +108,14 @@ export function LibraryScreen() {
   const home = useMemo(() => ({ reading: continueReading(books), recent: recentlyAdded(books) }), [books]);
 
   const empty = loaded && books.length === 0 && importing === 0;
+  const kind = empty ? 'empty' : section === 'home' ? 'home' : view.view;
   let body: React.ReactNode = null;
-  if (empty) body = <EmptyLibrary onAdd={addBooks} />;
+  if (kind === 'empty') body = <EmptyLibrary onAdd={addBooks} />;
   // Books are shown once their titles can be shown the way the reader shows them.
   else if (!viewOf) body = null;
-  else if (section === 'home')
+  else if (kind === 'home')
     body = <HomePage reading={home.reading} recent={home.recent} view={viewOf} actions={actions} />;
-  else if (view.view === 'list')
+  else if (kind === 'list')
     body = <BookList items={sorted} view={viewOf} actions={actions} label="全部图书" />;
   else body = <CoverGrid items={sorted} view={viewOf} actions={actions} label="全部图书" />;
 
@@ -140,7 +141,8 @@ export function LibraryScreen() {
           <h1>{SECTION_NAMES[section]}</h1>
         </header>
         <ImportStatus importing={importing} imported={imported} />
-        <div className="library-body" {...{ [SCROLLER]: '' }}>
+        {/* A scroller of its own for each kind of body, so each starts at its top. */}
+        <div key={kind} className="library-body" {...{ [SCROLLER]: '' }}>
           {body}
         </div>
       </main>
