@@ -200,6 +200,22 @@ describe('continue card tint', () => {
     expect(card.textContent).toContain('图书 · 新增');
   });
 
+  it('a generated cover whose shown title changes (its original text shown, say) tints the card anew', async () => {
+    const [book] = books(1);
+    const other = ['三國演義', '三国演义', '水滸傳', '水浒传'].find(
+      (t) => coverColourNumber(t) !== coverColourNumber(book.title),
+    )!;
+    mounted = await mount(<ContinueCard book={book} onOpen={() => {}} />);
+    await settle();
+    await mounted.render(<ContinueCard book={{ ...book, title: other }} onOpen={() => {}} />);
+    await settle();
+    const card = document.querySelector<HTMLElement>('.mzr-continue-card')!;
+    const panel = card.querySelector('[data-cover-colour]')!;
+    expect(panel.getAttribute('data-cover-colour')).toBe(String(coverColourNumber(other)));
+    const shown = parseCssColour(getComputedStyle(panel).backgroundColor)!;
+    expect(card.style.backgroundColor).toBe(asCss(tintOf(shown)));
+  });
+
   it('a cover image tints the card with the average of its opaque pixels', async () => {
     const canvas = document.createElement('canvas');
     canvas.width = 4;
