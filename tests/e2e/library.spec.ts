@@ -187,6 +187,26 @@ test('removing a book asks first; cancel, Escape and a click beside the dialog k
   await expect.poll(() => shownBooks(page)).toEqual(['打开《三国演义》']);
 });
 
+test('a removal or a display change that fails says so and leaves the book as it was', async ({ page }) => {
+  await freshLibrary(page, [TW, HEFTY]);
+  // The library's database refuses every change from now on, as a full disk would.
+  await page.evaluate(() => {
+    const refuse = () => {
+      throw new DOMException('磁盘空间不足', 'QuotaExceededError');
+    };
+    IDBObjectStore.prototype.delete = refuse;
+    IDBObjectStore.prototype.put = refuse;
+  });
+  let menu = await openBookMenu(page, 'Hefty Water');
+  await menu.getByRole('menuitem', { name: '从书库移除…' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '移除' }).click();
+  await expect.poll(() => noticeTexts(page)).toContain('alert:移除失败：磁盘空间不足');
+  menu = await openBookMenu(page, '三国演义');
+  await menu.getByRole('menuitem', { name: '显示原文' }).click();
+  await expect.poll(() => noticeTexts(page)).toContain('alert:切换显示失败：磁盘空间不足');
+  expect((await shownBooks(page)).sort()).toEqual(['打开《Hefty Water》', '打开《三国演义》']);
+});
+
 test('removing the last book of the list leaves the others listed', async ({ page }) => {
   await freshLibrary(page, [TW, HEFTY]);
   await chooseFromScreenMenu(page, '列表');

@@ -34,11 +34,14 @@ import { SECTION_NAMES, type Section, Sidebar } from './Sidebar';
 import { useFileDrop } from './useFileDrop';
 import './LibraryScreen.css';
 
-const warn = (what: string) => (e: unknown) => console.warn(what, messageOf(e));
-
 export function LibraryScreen() {
   const platform = pagePlatform();
   const library = libraryStore();
+  // What the user asked for and did not happen is said in a notice, with the reason.
+  const warn = useCallback(
+    (what: string) => (e: unknown) => library.getState().notify('error', `${what}：${messageOf(e)}`),
+    [library],
+  );
   const settings = settingsStore();
   const books = useSelected(library, (s) => s.books);
   const loaded = useSelected(library, (s) => s.loaded);
@@ -54,11 +57,11 @@ export function LibraryScreen() {
     (items: Parameters<typeof platform.importFiles>[0]) => {
       if (items.length > 0) library.getState().importFiles(items).catch(warn('导入失败'));
     },
-    [library],
+    [library, warn],
   );
   const addBooks = useCallback(() => {
     platform.pickFiles().then(importFiles, warn('选择文件失败'));
-  }, [platform, importFiles]);
+  }, [platform, importFiles, warn]);
   const dragging = useFileDrop(importFiles);
 
   useEffect(() => {
@@ -94,7 +97,7 @@ export function LibraryScreen() {
         });
       },
     };
-  }, [platform, library]);
+  }, [platform, library, warn]);
 
   const moreEntries = () =>
     screenMenu(settings.getState().settings.library, platform.os, {
