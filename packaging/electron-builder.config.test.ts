@@ -3,8 +3,10 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { listPackage } from '@electron/asar';
 import { getConfig, validateConfiguration } from 'app-builder-lib/out/util/config/config';
 import { DebugLogger } from 'builder-util/out/DebugLogger';
+import { Arch, build, Platform } from 'electron-builder';
 import { describe, expect, it } from 'vitest';
 import { stageApp } from '../scripts/package.mjs';
 import { ASSOC_EXTS } from '../shell/register';
@@ -49,23 +51,28 @@ describe('the electron-builder configuration', () => {
   });
 });
 
+/** A checkout with built pages and shell of a few bytes, staged as `npm run package` stages it. */
+function stagedIn(dir: string): string {
+  for (const [file, text] of [
+    [
+      'package.json',
+      JSON.stringify({ name: 'mozhou', version: '0.1.0', description: 'd', license: 'UNLICENSED' }),
+    ],
+    ['dist/index.html', '<!doctype html>'],
+    ['build/shell/main.js', 'export {};'],
+    ['build/shell/preload.cjs', ''],
+  ]) {
+    mkdirSync(join(dir, file, '..'), { recursive: true });
+    writeFileSync(join(dir, file), text);
+  }
+  return stageApp(dir);
+}
+
 describe('the staged program', () => {
   it('holds the built pages and shell in the layout the shell expects, and starts at its entry', () => {
     const dir = mkdtempSync(join(tmpdir(), 'mzr-stage-'));
     try {
-      for (const [file, text] of [
-        [
-          'package.json',
-          JSON.stringify({ name: 'mozhou', version: '0.1.0', description: 'd', license: 'UNLICENSED' }),
-        ],
-        ['dist/index.html', '<!doctype html>'],
-        ['build/shell/main.js', 'export {};'],
-        ['build/shell/preload.cjs', ''],
-      ]) {
-        mkdirSync(join(dir, file, '..'), { recursive: true });
-        writeFileSync(join(dir, file), text);
-      }
-      const app = stageApp(dir);
+      const app = stagedIn(dir);
       const pkg = JSON.parse(readFileSync(join(app, 'package.json'), 'utf8'));
       expect(pkg).toMatchObject({
         name: 'mozhou',
@@ -77,6 +84,46 @@ describe('the staged program', () => {
       expect(existsSync(resolve(app, pkg.main, '..', '..', '..', 'dist', 'index.html'))).toBe(true);
       expect(existsSync(join(app, 'build/shell/preload.cjs'))).toBe(true);
       expect(existsSync(join(app, 'node_modules'))).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the packed program', () => {
+  // Packed here as an unpacked Linux folder around a stand-in Electron build (the real one would be
+  // downloaded): the files that go into the program are chosen the same way for every system.
+  it("holds the staged program and the icon, and none of the checkout's node_modules", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mzr-pack-'));
+    try {
+      const electron = join(dir, 'electron-dist');
+      mkdirSync(electron);
+      writeFileSync(join(electron, 'electron'), '');
+      const output = join(dir, 'release');
+      await build({
+        projectDir: ROOT,
+        targets: Platform.LINUX.createTarget('dir', Arch.x64),
+        publish: 'never',
+        config: {
+          ...config,
+          directories: { ...config.directories, app: stagedIn(dir), output },
+          electronDist: electron,
+          electronVersion: '41.0.0',
+        },
+      });
+      const resources = join(output, 'linux-unpacked', 'resources');
+      const files = listPackage(join(resources, 'app.asar'), { isPack: false });
+      expect(files.map((f) => f.replaceAll('\\', '/')).sort()).toEqual([
+        '/build',
+        '/build/shell',
+        '/build/shell/main.js',
+        '/build/shell/preload.cjs',
+        '/dist',
+        '/dist/index.html',
+        '/package.json',
+      ]);
+      expect(existsSync(join(resources, 'app.asar.unpacked'))).toBe(false);
+      expect(existsSync(join(resources, 'icon.ico'))).toBe(true);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

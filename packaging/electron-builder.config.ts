@@ -20,7 +20,11 @@ const config: Configuration = {
   productName: '墨舟',
   copyright: 'Copyright © 墨舟',
   directories: { app: 'build/app', output: 'release', buildResources: 'packaging' },
-  files: ['package.json', 'dist/**/*', 'build/shell/**/*'],
+  // Without a node_modules of its own in the staged folder, electron-builder would take the
+  // checkout's production dependencies instead (some 120 MB, native builds among them) and rebuild
+  // their native parts for Electron: the program needs none of them.
+  files: ['package.json', 'dist/**/*', 'build/shell/**/*', '!node_modules/**/*'],
+  npmRebuild: false,
   asar: true,
   // The window icon and the icon of the shortcuts and the file type, which the shell reads here.
   extraResources: [{ from: `${ICONS}/icon.ico`, to: 'icon.ico' }],

@@ -360,10 +360,11 @@ export class ElectronHost implements Host {
     return app.getPath('desktop');
   }
 
-  // Shell links exist only on Windows; elsewhere Electron has no writer for them.
+  // Shell links exist only on Windows; elsewhere Electron has no writer for them. `create` writes the
+  // file whether or not it is there (`replace` fails on a shortcut not made yet).
   async writeShortcut(file: string, link: ShortcutLink): Promise<boolean> {
     if (process.platform !== 'win32') return false;
-    return shell.writeShortcutLink(file, 'replace', {
+    return shell.writeShortcutLink(file, 'create', {
       target: link.target,
       cwd: link.cwd,
       icon: link.icon,
