@@ -11,23 +11,22 @@ afterEach(() => {
   for (const name of databases.splice(0)) indexedDB.deleteDatabase(name);
 });
 
-/** An adapter and the two novels as it is handed them. */
-type Setup = () => Promise<{ adapter: PlatformAdapter; items: ImportItem[] }>;
+/** An adapter and the files as it is handed them. */
+type Setup = (files: File[]) => Promise<{ adapter: PlatformAdapter; items: ImportItem[] }>;
 
 const novels = () => [novel('第一部.txt'), novel('第二部.txt', 60)];
 
-const inBrowser: Setup = async () => {
+const inBrowser: Setup = async (files) => {
   const name = `mzr-progress-test-${Date.now()}-${databases.length}`;
   databases.push(name);
-  return { adapter: createBrowserAdapter({ dbName: name, preparation: loadPreparation }), items: novels() };
+  return { adapter: createBrowserAdapter({ dbName: name, preparation: loadPreparation }), items: files };
 };
 
 // The desktop variant keeps its data folder the same way: the shell copies paths in, the page prepares.
 const inDataFolder =
   (as: 'paths' | 'files'): Setup =>
-  async () => {
+  async (files) => {
     const world = new FakeHostWorld();
-    const files = novels();
     const items: ImportItem[] = [];
     for (const file of files) {
       if (as === 'files') items.push(file);
@@ -46,7 +45,7 @@ describe.each<[string, Setup]>([
   ['a data-folder adapter, file objects', inDataFolder('files')],
 ])('import progress of %s', (_name, setup) => {
   it('rises through the share of each book being prepared to the count of books finished', async () => {
-    const { adapter, items } = await setup();
+    const { adapter, items } = await setup(novels());
     const heard: number[] = [];
     const results = await adapter.importFiles(items, (done) => heard.push(done));
     expect(results.map((r) => r.ok && !r.duplicate)).toEqual([true, true]);
@@ -58,7 +57,7 @@ describe.each<[string, Setup]>([
   });
 
   it('imports every book when the listener throws', async () => {
-    const { adapter, items } = await setup();
+    const { adapter, items } = await setup(novels());
     let calls = 0;
     const results = await adapter.importFiles(items, () => {
       calls++;
@@ -68,5 +67,24 @@ describe.each<[string, Setup]>([
     expect((await adapter.listBooks()).map((b) => b.fileName)).toEqual(['第一部.txt', '第二部.txt']);
     // A failing listener is still told the rest: it may fail only now and then.
     expect(calls).toBeGreaterThan(40);
+  });
+});
+
+describe('import progress of a long book', () => {
+  it('leaves the event loop while a long book is packaged, so the bar can be painted meanwhile', async () => {
+    const { adapter, items } = await inBrowser([novel('长篇.txt', 2000)]);
+    const heard: number[] = [];
+    let timer: number | undefined;
+    let later: number | undefined;
+    await adapter.importFiles(items, (done) => {
+      heard.push(done);
+      // Packaging has begun: a task queued now runs only when the import leaves the event loop.
+      if (timer === undefined && done > 0.45)
+        timer = window.setTimeout(() => {
+          later = heard.length;
+        });
+    });
+    expect(later).toBeDefined();
+    expect(heard.slice(later).filter((d) => d < 1).length).toBeGreaterThan(10);
   });
 });
