@@ -47,6 +47,7 @@ export function LibraryScreen() {
   const loaded = useSelected(library, (s) => s.loaded);
   const importing = useSelected(library, (s) => s.importing);
   const imported = useSelected(library, (s) => s.imported);
+  const importProgress = useSelected(library, (s) => s.importProgress);
   const view = useSelected(settings, (s) => s.settings.library);
   const conversion = useSelected(settings, (s) => s.settings.conversion);
   const titles = useTitles();
@@ -143,7 +144,7 @@ export function LibraryScreen() {
         <header className="library-header" {...drag}>
           <h1>{SECTION_NAMES[section]}</h1>
         </header>
-        <ImportStatus importing={importing} imported={imported} />
+        <ImportStatus importing={importing} imported={imported} progress={importProgress} />
         {/* A scroller of its own for each kind of body, so each starts at its top. */}
         <div key={kind} className="library-body" {...{ [SCROLLER]: '' }}>
           {body}
