@@ -22,8 +22,10 @@ it('shows the window buttons while the toolbar shows, hides them with it, and sh
     mounted = await mount(<ReaderScreen id="0123456789abcdef" />);
     // The book is not in the library: the screen says so, and its toolbar still answers.
     await step(() =>
-      vi.waitFor(() =>
-        expect(document.querySelector('[role="alert"]')?.textContent).toContain('打不开这本书'),
+      vi.waitFor(
+        () => expect(document.querySelector('[role="alert"]')?.textContent ?? '').toContain('打不开这本书'),
+        // The reader's code is loaded first, which takes a while on a busy machine.
+        { timeout: 15_000 },
       ),
     );
     expect(buttons).toHaveBeenLastCalledWith(false);
