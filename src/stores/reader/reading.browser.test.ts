@@ -6,6 +6,7 @@ import { describeShared, sharedBlob } from '../../../tests/support/shared-browse
 import {
   controllerFor,
   opened,
+  pageTurnBy,
   paginatorOf,
   type Reader,
   readerFor,
@@ -181,30 +182,30 @@ describeShared('reading 三國演義', () => {
     const doc = () => shownDoc(r).doc;
     const start = p.page;
     const wheel = (init: WheelEventInit) => doc().dispatchEvent(new WheelEvent('wheel', init));
-    wheel({ deltaY: 120 });
-    wheel({ deltaY: 120 });
-    wheel({ deltaY: 120, ctrlKey: true });
-    await sleep(500);
+    await pageTurnBy(r, () => {
+      wheel({ deltaY: 120 });
+      wheel({ deltaY: 120 });
+      wheel({ deltaY: 120, ctrlKey: true });
+    });
     expect(p.page).toBe(start + 1);
     wheel({ deltaY: 2 });
     wheel({ deltaY: 100, metaKey: true });
     await sleep(400);
     expect(p.page).toBe(start + 1);
-    wheel({ deltaX: -80, deltaY: 10 });
-    await sleep(400);
+    await pageTurnBy(r, () => wheel({ deltaX: -80, deltaY: 10 }));
     expect(p.page).toBe(start);
 
-    const frame = doc().defaultView!.frameElement!.getBoundingClientRect();
+    // Page coordinates into the frame's, wherever the frame is at that moment.
+    const frame = () => doc().defaultView!.frameElement!.getBoundingClientRect();
     const view = r.controller.view!.getBoundingClientRect();
     const click = (x: number) =>
       doc().body.dispatchEvent(
-        new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x - frame.left, clientY: 300 }),
+        new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x - frame().left, clientY: 300 }),
       );
     click(view.left + view.width / 2);
     await sleep(400);
     expect(p.page).toBe(start);
-    click(view.right - 20);
-    await sleep(400);
+    await pageTurnBy(r, () => click(view.right - 20));
     expect(p.page).toBe(start + 1);
     // A click that ends a text selection turns nothing.
     const selection = doc().getSelection()!;
@@ -214,14 +215,14 @@ describeShared('reading 三國演義', () => {
     await sleep(400);
     expect(p.page).toBe(start + 1);
     doc().getSelection()!.removeAllRanges();
-    click(view.left + 20);
-    await sleep(400);
+    await pageTurnBy(r, () => click(view.left + 20));
     expect(p.page).toBe(start);
 
     doc().dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
+    const { left, top } = frame();
     doc().dispatchEvent(new MouseEvent('mousemove', { clientX: 10, clientY: 20 }));
     expect(r.hooks.keys).toEqual(['ArrowRight']);
-    expect(r.hooks.moves.at(-1)).toEqual({ x: frame.left + 10, y: frame.top + 20 });
+    expect(r.hooks.moves.at(-1)).toEqual({ x: left + 10, y: top + 20 });
   });
 
   it('counts the pages left, steps by sections and to their edges, and goes back to the page it left', async () => {
