@@ -14,6 +14,7 @@ import {
   sleep,
   until,
 } from './__fixtures__/reader';
+import { PROGRESS_DELAY_MS } from './progress';
 import type { SearchHit } from './store';
 
 const BOOK = 'corpus/books/sanguo-zh-TW-vertical.epub';
@@ -131,14 +132,24 @@ describeShared('reading 三國演義', () => {
   it('saves the position 1000 ms after the last page turn, at once on dispose, and opens there again', async () => {
     const r = await opened(await readerFor(await book()));
     expect(await storedProgress(r)).toBe(undefined);
+    const update = r.platform.updateBook.bind(r.platform);
+    const writes: number[] = [];
+    vi.spyOn(r.platform, 'updateBook').mockImplementation((id, patch) => {
+      if ('progress' in patch) writes.push(performance.now());
+      return update(id, patch);
+    });
     await intoText(r);
     await sleep(500);
+    const turned = performance.now();
     await r.controller.next();
     const at = r.controller.view!.lastLocation!;
-    await sleep(700);
-    expect(await storedProgress(r)).toBe(undefined);
-    await sleep(500);
-    expect(await storedProgress(r)).toMatchObject({ cfi: at.cfi, fraction: at.fraction });
+    await vi.waitFor(
+      async () => expect(await storedProgress(r)).toMatchObject({ cfi: at.cfi, fraction: at.fraction }),
+      { timeout: 10_000, interval: 50 },
+    );
+    // Timed against the clock rather than checked at fixed moments, which a loaded machine overruns.
+    expect(writes.filter((t) => t >= turned && t < turned + PROGRESS_DELAY_MS)).toEqual([]);
+    vi.mocked(r.platform.updateBook).mockRestore();
 
     await r.controller.next();
     const last = r.controller.view!.lastLocation!;
