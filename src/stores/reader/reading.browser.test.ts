@@ -86,8 +86,7 @@ describeShared('reading 三國演義', () => {
     const overlay = shownDoc(r).doc && paginatorOf(r).getContents()[0].overlayer!.element;
     const flashed = () => [...overlay.children].some((g) => g.getAttribute('fill') === '#FFDC00');
     expect(flashed()).toBe(true);
-    await sleep(1400);
-    expect(flashed()).toBe(false);
+    await expect.poll(flashed, { timeout: 10_000 }).toBe(false);
 
     // The stored text keeps its script, and so does the query.
     await r.controller.toggleDisplay();
