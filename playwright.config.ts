@@ -49,5 +49,9 @@ export default defineConfig({
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
     timeout: 60_000,
+    // Vite keeps a lock file while a preview runs and refuses a second preview of the project while
+    // the holder lives; stopped by SIGINT it removes the lock, and the run waits until it has gone,
+    // so a run started right after this one finds no preview left.
+    gracefulShutdown: { signal: 'SIGINT', timeout: 5_000 },
   },
 });
