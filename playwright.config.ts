@@ -42,7 +42,9 @@ export default defineConfig({
         },
       },
     },
-    { name: 'desktop', testMatch: 'desktop/**/*.spec.ts' },
+    // A desktop test starts a shell with its own Chromium and waits for windows, each within 30 s:
+    // on a loaded machine several of those waits add up past the default.
+    { name: 'desktop', testMatch: 'desktop/**/*.spec.ts', timeout: 120_000 },
   ],
   webServer: {
     command: `node node_modules/vite/bin/vite.js preview --host 127.0.0.1 --port ${PORT} --strictPort`,

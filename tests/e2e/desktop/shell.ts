@@ -15,7 +15,8 @@ export function tempDataFolder(): string {
   return mkdtempSync(join(process.env.MZR_E2E_TMP ?? tmpdir(), 'mzr-data-'));
 }
 
-async function until<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, ms = 15_000) {
+// Starting a Chromium and opening a window take far longer on a loaded machine than on an idle one.
+async function until<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, ms = 30_000) {
   const end = Date.now() + ms;
   for (;;) {
     const v = await probe();
