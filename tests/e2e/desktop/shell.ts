@@ -117,7 +117,14 @@ export class ShellProcess {
   async page(route: string): Promise<Page> {
     const page = await until(`a window on ${route}`, () =>
       this.context.pages().find((p) => p.url().endsWith(route)),
-    );
+    ).catch((e: Error) => {
+      // What there was instead tells a shell that hung from one that crashed or showed another page.
+      const urls = this.context.pages().map((p) => p.url());
+      const state = this.child.exitCode === null ? 'running' : `exited with ${this.child.exitCode}`;
+      throw new Error(
+        `${e.message}; windows ${JSON.stringify(urls)}; shell ${state}; output:\n${this.output}`,
+      );
+    });
     await page.waitForLoadState('load');
     await page.waitForFunction(() => 'mzr' in window);
     return page;
