@@ -87,7 +87,8 @@ export class ShellProcess {
     rmSync(portFile, { force: true });
     const child = spawn(process.execPath, [MAIN, `--user-data=${dataDir}`, ...(options.args ?? [])], {
       cwd: options.cwd ?? REPO,
-      env: { ...process.env, MZR_HEADLESS: '1', MZR_DEVTOOLS_PORT: '0', ...options.env },
+      // The shell's own calls into Chromium are logged, for the message of a test that waits in vain.
+      env: { ...process.env, MZR_HEADLESS: '1', MZR_DEVTOOLS_PORT: '0', DEBUG: 'pw:api', ...options.env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const shell = new ShellProcess(dataDir, child);
