@@ -30,7 +30,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['{shell,src,engine,reader-engine,scripts,tests/unit}/**/*.test.ts'],
+          include: ['{shell,src,engine,reader-engine,scripts,packaging,tests/unit}/**/*.test.ts'],
           exclude: ['**/*.browser.test.ts', '**/*.browser.test.tsx', 'node_modules/**'],
           testTimeout: 30_000,
         },

@@ -137,6 +137,16 @@ const cases: Case[] = [
     }),
   },
   {
+    name: '80,000 elements nesting only as HTML reads them: self-closed, after a comment HTML ends at once',
+    limit: '1,000 nested elements, counted as the HTML parser nests them',
+    target: { ms: 500, mb: 200 },
+    action: LOAD_FIRST,
+    build: async () => ({
+      file: 'book.epub',
+      bytes: epub({ chapter: deflated('', page(`&nbsp;<!-->${'<div/>'.repeat(80000)}x-->`)) }),
+    }),
+  },
+  {
     name: 'a 100,000-item spine',
     limit: '100,000 sections',
     target: { ms: 5000, mb: 1000 },

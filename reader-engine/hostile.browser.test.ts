@@ -166,6 +166,18 @@ describe('hostile books fail at once with a clear message', () => {
     await expect(step(book)).rejects.toThrow(message);
     book.destroy();
   });
+  it.each(['application/xhtml+xml', 'application/xml', 'text/xml'])(
+    'refuses a deeply nested %s chapter before the resource listeners, which parse it, see it',
+    async (type) => {
+      const book = await openBookFile(htmlChapter(`&nbsp;${'<div/>'.repeat(20_000)}`, type));
+      const seen: string[] = [];
+      book.transformTarget!.addEventListener('data', (e) => seen.push((e as CustomEvent).detail.name));
+      await expect(load(book)).rejects.toThrow('Document nested too deeply: OEBPS/text/c1.html');
+      expect(seen).toEqual([]);
+      book.destroy();
+    },
+  );
+
   it('refuses a deeply nested chapter before the resource listeners see it', async () => {
     const book = await openBookFile(epub(epubFiles({}, { 'OEBPS/text/c1.xhtml': nested(20_000) })));
     const seen: string[] = [];
@@ -174,6 +186,106 @@ describe('hostile books fail at once with a clear message', () => {
     expect(seen).toEqual([]);
     book.destroy();
   });
+});
+
+/** The test book with its first chapter an HTML document holding `body`. */
+const htmlChapter = (body: string, type = 'text/html') =>
+  epub(
+    epubFiles(
+      {
+        manifest: `<item id="c1" href="text/c1.html" media-type="${type}"/>`,
+        spine: '<itemref idref="c1"/>',
+      },
+      { 'OEBPS/text/c1.html': type === 'text/html' ? `<html><body>${body}</body></html>` : xhtml(body) },
+    ),
+  );
+const DEEP = 20_000;
+describe('markup nested deeply in a way the depth count misread', () => {
+  it.each([
+    ['self-closed elements, which HTML leaves open', `${'<div/>'.repeat(DEEP)}x`],
+    ['a comment HTML ends at once', `<!-->${'<div>'.repeat(DEEP)}x-->`],
+    ['a comment HTML ends at --!>', `<!-- a --!>${'<div>'.repeat(DEEP)}x-->`],
+    ['a CDATA section, which HTML ends at the first >', `<![CDATA[ > ${'<div>'.repeat(DEEP)}x]]>`],
+    ['a quote inside an unquoted attribute value', `<div a=x">${'<div>'.repeat(DEEP)}<p b=">x`],
+    ['a quote starting an attribute name', `<div "a>${'<div>'.repeat(DEEP)}<p b=">x`],
+    ['a less-than sign that starts no tag', `<_a=">${'<div>'.repeat(DEEP)}<p b=">x`],
+    ['an SVG title, whose content is markup', `<svg><title>${'<g>'.repeat(DEEP)}x</svg>`],
+    ['an SVG style, whose content is markup', `<svg><style>${'<g>'.repeat(DEEP)}x</svg>`],
+    ['ruby text outside a ruby element', `${'<rt>'.repeat(DEEP)}x`],
+    ['option groups outside a select', `${'<optgroup>'.repeat(DEEP)}x`],
+    ['list items and definitions in turn', `${'<li><dd>'.repeat(DEEP / 2)}x`],
+    [
+      'formatting elements the parser opens again in each paragraph',
+      Array.from({ length: DEEP }, (_, i) => `<p><font id="f${i}">x</p>`).join(''),
+    ],
+    [
+      'formatting elements closed inside a later table cell',
+      Array.from({ length: DEEP }, (_, i) => `<table><b id="b${i}"><td></b></table>`).join(''),
+    ],
+    ['form end tags, which close the form alone', '<form><div></form>'.repeat(DEEP)],
+    ['a paragraph end tag leaving SVG', `<svg></p>${'<g/>'.repeat(DEEP)}x`],
+    ['end tags in a CDATA section of SVG', `<svg>${'<g><![CDATA[ > </g> ]]>'.repeat(DEEP)}x</svg>`],
+    ['end tags inside the attributes of an end tag', `${'<div></x a="></div>">'.repeat(DEEP)}x`],
+    [
+      'end tags in a title, which only its own end tag ends',
+      `${'<div><title></titlex></div></title>'.repeat(DEEP)}x`,
+    ],
+    [
+      'end tags in a script escape',
+      `${'<div><script><!--<script></script></div>--></script>'.repeat(DEEP)}x`,
+    ],
+    ['end tags of selects a control has closed already', `${'<select><input><div></select>'.repeat(DEEP)}x`],
+    [
+      'end tags in what may be a CDATA section or text, after formatting elements to open again',
+      Array.from(
+        { length: DEEP },
+        (_, k) => `<p><b id="b${k}"></p><svg><desc>x<![CDATA[ > </desc></svg>]]><div>`,
+      ).join(''),
+    ],
+  ])('refuses a chapter nested through %s', async (_name, body) => {
+    const book = await openBookFile(htmlChapter(body));
+    await expect(parse(book)).rejects.toThrow('Document nested too deeply: OEBPS/text/c1.html');
+    book.destroy();
+  });
+
+  it('refuses an XHTML chapter read as HTML whose self-closed elements nest there', async () => {
+    const book = await openBookFile(htmlChapter(`&nbsp;${'<span/>'.repeat(DEEP)}`, 'application/xhtml+xml'));
+    await expect(load(book)).rejects.toThrow('Document nested too deeply: OEBPS/text/c1.html');
+    book.destroy();
+  });
+});
+
+const fb2Hiding = (wrapper: string) =>
+  fb2(
+    `<section><${wrapper}>${'<section><p>x</p>'.repeat(3000)}${'</section>'.repeat(3000)}</${wrapper}></section>`,
+  );
+
+/** An FB2 whose sections nest `levels` deep `times` over through the entities it declares. */
+const fb2ThroughEntities = (levels: number, times: number) => {
+  let entities = '<!ENTITY e0 "<p>x</p>">';
+  for (let k = 1; k <= times; k++)
+    entities += `<!ENTITY e${k} "${'<section>'.repeat(levels)}&e${k - 1};${'</section>'.repeat(levels)}">`;
+  return fb2(`<section><p>a</p>&e${times};</section>`).replace(
+    '<FictionBook',
+    `<!DOCTYPE FictionBook [${entities}]><FictionBook`,
+  );
+};
+
+describe('XML nested deeply in ways its text hides', () => {
+  it('refuses an FB2 whose sections nest through the entities it declares', async () => {
+    await expect(openBookFile(new File([fb2ThroughEntities(680, 3)], 'deep.fb2'))).rejects.toThrow(
+      'Document nested too deeply: FB2 document',
+    );
+  });
+
+  it.each(['title', 'style', 'script'])(
+    'refuses an FB2 whose deep sections hide inside a %s element',
+    async (wrapper) => {
+      await expect(openBookFile(new File([fb2Hiding(wrapper)], 'deep.fb2'))).rejects.toThrow(
+        'Document nested too deeply: FB2 document',
+      );
+    },
+  );
 });
 
 describe('books just inside the limits', () => {
@@ -214,6 +326,29 @@ describe('books just inside the limits', () => {
       ),
     );
     expect((await book.loadBlob!('OEBPS/b0.png'))?.size).toBe(size);
+    book.destroy();
+  });
+
+  const many = LIMITS.depth * 2;
+  it.each([
+    [
+      'self-closed elements of well-formed XHTML',
+      'application/xhtml+xml',
+      '<p>x<a id="p1"/><span class="s"/><div/><b/></p>'.repeat(many / 2),
+    ],
+    ['inline elements left open in paragraphs', 'text/html', '<p><span>x<font size="2">y</p>'.repeat(many)],
+    ['ruby text left open', 'text/html', '<ruby>漢<rt>かん<rp>(</rp>字<rt>じ</ruby>'.repeat(many)],
+    [
+      'list items and definitions left open',
+      'text/html',
+      '<ul><li>a<li>b</ul><dl><dt>t<dd>d</dl>'.repeat(many),
+    ],
+    ['table cells left open', 'text/html', '<table><tr><td><font>a<td><span>b</table>'.repeat(many)],
+    ['a drawing of many self-closed shapes', 'text/html', `<svg>${'<path d="M0 0"/>'.repeat(many)}</svg>x`],
+    ['markup inside comments', 'text/html', '<!-- <div><span> -->x'.repeat(many)],
+  ])('reads %s', async (_name, type, body) => {
+    const book = await openBookFile(htmlChapter(body, type));
+    expect((await parse(book)).body.textContent).not.toBe('');
     book.destroy();
   });
 

@@ -1,91 +1,131 @@
 // How deeply the elements of a markup text nest, read in one pass over the text before it is
-// parsed: the web engine's XML parser refuses documents nested some thousands deep, and its HTML
-// parser takes time growing with the square of the depth.
+// parsed: the web engine's XML parser builds documents nested some thousands deep, and its HTML
+// parser takes time growing with the square of the depth. Read as HTML, the pass follows the rules
+// by which that parser opens and closes elements closely enough to err only on the deep side: an
+// element it may have closed can still be counted, one it keeps open never goes uncounted.
 
-// In HTML these never stay open: void elements, and those whose end tag the parser supplies
-// itself when the next one starts.
-const HTML_SHALLOW = new Set(
-  'area base br col embed hr img image input link meta param source track wbr basefont bgsound frame keygen p li dt dd option optgroup tr td th thead tbody tfoot colgroup caption rb rt rtc rp html head body'.split(
-    ' ',
-  ),
-);
-// Their content is text up to their end tag.
-const RAW_TEXT = new Set(['script', 'style', 'title', 'textarea']);
+import { endTag, OpenElements, readsCDATA, startTag } from './open-elements';
+import { endOfName, endOfTag, isAsciiAlpha, isSpace, isXMLNameStart } from './tags';
 
-const isNameStart = (code: number) =>
-  (code >= 0x41 && code <= 0x5a) ||
-  (code >= 0x61 && code <= 0x7a) ||
-  code === 0x5f ||
-  code === 0x3a ||
-  code > 0x7f;
-
-function endOfName(text: string, from: number): number {
-  let i = from;
-  while (i < text.length) {
-    const c = text.charCodeAt(i);
-    if (c === 0x3e || c === 0x2f || c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d || c === 0x0c) break;
-    i++;
-  }
-  return i;
-}
-
-/** The position of the `>` that ends a tag, past quoted attribute values; -1 when there is none. */
-function endOfTag(text: string, from: number): number {
-  for (let i = from; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x3e) return i;
-    if (c === 0x22 || c === 0x27) {
-      i = text.indexOf(text[i], i + 1);
-      if (i < 0) return -1;
-    }
+/** Where HTML ends a comment opened at `at`, or -1 for never. */
+function endOfComment(text: string, at: number): number {
+  if (text.startsWith('>', at + 4)) return at + 4;
+  if (text.startsWith('->', at + 4)) return at + 5;
+  for (let i = text.indexOf('--', at + 4); i >= 0; i = text.indexOf('--', i + 1)) {
+    if (text.startsWith('>', i + 2)) return i + 2;
+    if (text.startsWith('!>', i + 2)) return i + 3;
   }
   return -1;
 }
 
-/** The last position of a closing sequence found at `at`, or -1 when it was not found. */
-const after = (at: number, length: number) => (at < 0 ? -1 : at + length);
-
-/** The position of the end tag of a raw-text element, or -1. */
-function endOfRawText(text: string, from: number, name: string): number {
-  for (let i = text.indexOf('</', from); i >= 0; i = text.indexOf('</', i + 2))
-    if (text.slice(i + 2, i + 2 + name.length).toLowerCase() === name) return i;
-  return -1;
+/** Whether `name` (lowercase) follows `at` as a whole tag name, whatever its case. */
+function tagNameAt(text: string, at: number, name: string): boolean {
+  if (text.slice(at, at + name.length).toLowerCase() !== name) return false;
+  const c = text.charCodeAt(at + name.length);
+  return isSpace(c) || c === 0x2f || c === 0x3e;
 }
 
 /**
- * Whether elements nest more than `limit` deep. `html` reads the text as HTML would: names without
- * case, and the elements that never stay open not counted. An end tag closes only the element
- * open last, so stray end tags cannot hide depth.
+ * The position of the `>` of the end tag that ends a raw-text element, or -1. A script's text
+ * may hide an end tag in an escaped `<!--` section that holds a `<script` start tag.
+ */
+function endOfRawText(text: string, from: number, name: string): number {
+  let state: 'text' | 'escaped' | 'double' = 'text';
+  // The next `-->`, looked for again only once passed (-1: there is none).
+  let dashes = -2;
+  for (let i = from; ; ) {
+    const lt = text.indexOf('<', i);
+    if (state !== 'text' && dashes !== -1 && dashes < i) dashes = text.indexOf('-->', i);
+    if (state !== 'text' && dashes >= i && (lt < 0 || dashes < lt)) {
+      state = 'text';
+      i = dashes + 3;
+      continue;
+    }
+    if (lt < 0) return -1;
+    const endTag = text.startsWith('</', lt) && tagNameAt(text, lt + 2, name);
+    if (endTag && state !== 'double') return endOfTag(text, lt + 2 + name.length)?.end ?? -1;
+    if (name === 'script') {
+      if (state === 'text' && text.startsWith('<!--', lt)) {
+        state = 'escaped';
+        // `<!-->` ends the escape at once.
+        i = lt + 2;
+        continue;
+      }
+      if (state === 'escaped' && tagNameAt(text, lt + 1, 'script')) state = 'double';
+      else if (state === 'double' && endTag) state = 'escaped';
+    }
+    i = lt + 1;
+  }
+}
+
+/**
+ * Whether elements nest more than `limit` deep. `html` reads the text as the HTML parser would:
+ * names without case, void and raw-text elements, self-closing ignored but in SVG and MathML, and
+ * the elements it closes itself. Read as XML, an end tag closes only the element open last.
  */
 export function nestsDeeperThan(text: string, limit: number, html: boolean): boolean {
-  const open: string[] = [];
+  // Where a closing sequence searched from `from` ends, at its last character; -1 for never.
+  const through = (sequence: string, from: number) => {
+    const at = text.indexOf(sequence, from);
+    return at < 0 ? -1 : at + sequence.length - 1;
+  };
+  const open = new OpenElements();
+  const xmlOpen: string[] = [];
+  const depth = () => (html ? open.depth : xmlOpen.length);
+  // End tags before this point may be text of a CDATA section, and close nothing.
+  let closingFrom = 0;
   let i = text.indexOf('<');
   while (i >= 0) {
     const next = text.charCodeAt(i + 1);
     let end: number;
-    if (text.startsWith('<!--', i)) end = after(text.indexOf('-->', i + 4), 2);
-    else if (text.startsWith('<![CDATA[', i)) end = after(text.indexOf(']]>', i + 9), 2);
-    else if (next === 0x21 || next === 0x3f) end = text.indexOf('>', i + 2);
+    const cdata = text.startsWith('<![CDATA[', i) && (html ? readsCDATA(open) : true);
+    if (text.startsWith('<!--', i)) end = html ? endOfComment(text, i) : through('-->', i + 4);
+    else if (!html && next === 0x3f) end = through('?>', i + 2);
+    // HTML reads CDATA sections only in SVG and MathML; elsewhere the first `>` ends one.
+    else if (cdata) end = through(']]>', i + 9);
+    else if (cdata === undefined) {
+      // Either way: its text is read for start tags, but none of its end tags closes anything.
+      closingFrom = through(']]>', i + 9);
+      if (closingFrom < 0) closingFrom = text.length;
+      end = text.indexOf('>', i + 2);
+    } else if (next === 0x21 || next === 0x3f) end = text.indexOf('>', i + 2);
     else if (next === 0x2f) {
       const nameEnd = endOfName(text, i + 2);
-      const name = text.slice(i + 2, nameEnd);
-      if (open[open.length - 1] === (html ? name.toLowerCase() : name)) open.pop();
-      end = text.indexOf('>', nameEnd);
-    } else if (isNameStart(next)) {
+      const raw = text.slice(i + 2, nameEnd);
+      if (!html) {
+        if (xmlOpen[xmlOpen.length - 1] === raw) xmlOpen.pop();
+        end = text.indexOf('>', nameEnd);
+      } else if (isAsciiAlpha(text.charCodeAt(i + 2))) {
+        // An end tag may carry attributes too, whose values may hold `>`.
+        const tag = endOfTag(text, nameEnd);
+        if (!tag) break;
+        end = tag.end;
+        if (i > closingFrom) endTag(open, raw.toLowerCase());
+      } else end = text.indexOf('>', nameEnd);
+    } else if (html ? isAsciiAlpha(next) : isXMLNameStart(next)) {
       const nameEnd = endOfName(text, i + 1);
-      const raw = text.slice(i + 1, nameEnd);
-      const name = html ? raw.toLowerCase() : raw;
-      end = endOfTag(text, nameEnd);
-      if (end < 0) break;
-      const closed = text.charCodeAt(end - 1) === 0x2f;
-      if (!closed && !(html && HTML_SHALLOW.has(name))) {
-        open.push(name);
-        if (open.length > limit) return true;
+      const tag = endOfTag(text, nameEnd);
+      if (!tag) break;
+      end = tag.end;
+      if (!html) {
+        if (!tag.selfClosing) xmlOpen.push(text.slice(i + 1, nameEnd));
+      } else {
+        const name = text.slice(i + 1, nameEnd).toLowerCase();
+        const content = startTag(open, name, tag.selfClosing, { text, from: i, nameEnd, end });
+        if (i < closingFrom) {
+          // Perhaps CDATA text: what follows is read on, with nothing closed up to where raw text
+          // started here would end.
+          if (content === 'rest') closingFrom = text.length;
+          else if (content === 'raw') {
+            const rawEnd = endOfRawText(text, end + 1, name);
+            closingFrom = rawEnd < 0 ? text.length : Math.max(closingFrom, rawEnd);
+          }
+        } else if (content === 'rest') return false;
+        // The end tag that ends raw text closes the element it opened, which was not counted.
+        else if (content === 'raw') end = endOfRawText(text, end + 1, name);
+        if (end < 0) break;
       }
-      if (!closed && RAW_TEXT.has(name.toLowerCase())) {
-        i = endOfRawText(text, end + 1, name.toLowerCase());
-        continue;
-      }
+      if (depth() > limit) return true;
     } else end = i;
     if (end < 0) break;
     i = text.indexOf('<', end + 1);

@@ -26,15 +26,50 @@ export function parseXML(
   if (nestsDeeperThan(text, LIMITS.depth, false)) throw nestedTooDeeply(path);
   const doc = new DOMParser().parseFromString(text, type);
   if (failed(doc)) throw new Error(`Could not parse ${path}`);
+  // Entities declared in the document may hold elements, nesting deeper than its text shows.
+  if (text.includes('<!ENTITY') && treeDeeperThan(doc, LIMITS.depth)) throw nestedTooDeeply(path);
   return doc;
 }
 
+/** Whether the elements of a parsed document nest more than `limit` deep, walked without recursion. */
+function treeDeeperThan(doc: Document, limit: number): boolean {
+  let el: Element | null = doc.documentElement;
+  let depth = 1;
+  while (el) {
+    if (depth > limit) return true;
+    if (el.firstElementChild) {
+      el = el.firstElementChild;
+      depth++;
+      continue;
+    }
+    while (el && !el.nextElementSibling) {
+      el = el.parentElement;
+      depth--;
+    }
+    el = el?.nextElementSibling ?? null;
+  }
+  return false;
+}
+
+/** The type a markup text is parsed as, by its media type: HTML, SVG, or XHTML and other XML. */
+function parseTypeOf(mediaType: string): DOMParserSupportedType {
+  if (mediaType === 'text/html') return 'text/html';
+  if (mediaType === 'image/svg+xml') return 'image/svg+xml';
+  if (mediaType === 'application/xhtml+xml') return 'application/xhtml+xml';
+  return 'application/xml';
+}
+
 /**
- * Refuses markup nested deeper than the limit, counted as HTML would nest it: a parser that falls
- * back to HTML for markup that is not well-formed spends time growing with the square of the depth.
+ * Refuses markup nested deeper than the limit as the parser that reads it would nest it: markup of
+ * an XML type is read as XML when it is well-formed, else as HTML, which spends time growing with
+ * the square of the depth. Only a text too deep as HTML is parsed to learn which way it is read.
  */
-export function checkMarkupDepth(text: string, path: string): void {
-  if (nestsDeeperThan(text, LIMITS.depth, true)) throw nestedTooDeeply(path);
+export function checkMarkupDepth(text: string, path: string, mediaType = 'text/html'): void {
+  if (!nestsDeeperThan(text, LIMITS.depth, true)) return;
+  const type = parseTypeOf(mediaType);
+  const doc = type === 'text/html' ? undefined : new DOMParser().parseFromString(text, type);
+  if (doc && !failed(doc) && !treeDeeperThan(doc, LIMITS.depth)) return;
+  throw nestedTooDeeply(path);
 }
 
 /** Parses markup by its media type; XHTML that is not well-formed is read as HTML instead. */
@@ -43,15 +78,8 @@ export function parseMarkup(
   mediaType: string,
   path: string,
 ): { doc: Document; type: DOMParserSupportedType } {
-  checkMarkupDepth(text, path);
-  const type: DOMParserSupportedType =
-    mediaType === 'text/html'
-      ? 'text/html'
-      : mediaType === 'image/svg+xml'
-        ? 'image/svg+xml'
-        : mediaType === 'application/xhtml+xml'
-          ? 'application/xhtml+xml'
-          : 'application/xml';
+  checkMarkupDepth(text, path, mediaType);
+  const type = parseTypeOf(mediaType);
   const doc = new DOMParser().parseFromString(text, type);
   if (type !== 'text/html' && failed(doc))
     return { doc: new DOMParser().parseFromString(text, 'text/html'), type: 'text/html' };

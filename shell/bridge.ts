@@ -17,6 +17,7 @@ import { PICKER_EXTS } from '../src/lib/formats';
 import { answered, refusal } from './bridge/sender';
 import type { FileFilter, HostWindow, Sender } from './host/types';
 import { isLive, type Shell } from './main/context';
+import { desktopOperations } from './main/register';
 import { acknowledgeClose, openReader, requestClose } from './main/windows';
 
 export const BOOK_FILTER: FileFilter = { name: '电子书', extensions: [...PICKER_EXTS] };
@@ -59,6 +60,7 @@ function bytes(value: unknown): Uint8Array {
 
 function handlers(shell: Shell): BridgeHandlers<Sender> {
   const { store, fonts, host } = shell;
+  const desktop = desktopOperations(shell);
   const dialog = (title: string, filter: FileFilter, sender: Sender) =>
     host.showOpenDialog({
       title,
@@ -70,7 +72,6 @@ function handlers(shell: Shell): BridgeHandlers<Sender> {
     (_args: unknown, sender: Sender): void => {
       if (isLive(sender.window)) act(sender.window);
     };
-  const canRegisterShell = false;
   return {
     readJson: ([rel]) => store.readJson(text(rel)),
     writeJson: ([rel, value]) => store.writeJson(text(rel), value),
@@ -125,17 +126,10 @@ function handlers(shell: Shell): BridgeHandlers<Sender> {
           sender.window.setButtonsVisible(Boolean(visible));
       },
     },
-    // Registration with the Windows desktop is possible only for an installed program on Windows,
-    // which this program does not offer yet: the status says so and the changes do nothing.
     desktop: {
-      status: () => ({
-        supported: canRegisterShell,
-        auto: shell.shellState.autoRegister,
-        shortcuts: false,
-        associations: false,
-      }),
-      setAuto: () => undefined,
-      remove: () => undefined,
+      status: () => desktop.status(),
+      setAuto: ([on]) => desktop.setAuto(on === true),
+      remove: () => desktop.remove(),
     },
   };
 }

@@ -1,20 +1,22 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { App } from './app/App';
 import { boot } from './app/boot';
-import { StartPage } from './StartPage';
-import { libraryStore, pagePlatform, settingsStore } from './stores';
-import './start.css';
+import { fontsStore, libraryStore, pagePlatform, settingsStore } from './stores';
+import './theme/tokens.css';
+import './theme/base.css';
 
 boot({
   platform: pagePlatform(),
   library: libraryStore(),
   settings: settingsStore(),
+  fonts: fontsStore(),
   render() {
     const root = document.getElementById('root');
     if (root)
       createRoot(root).render(
         <StrictMode>
-          <StartPage />
+          <App />
         </StrictMode>,
       );
   },

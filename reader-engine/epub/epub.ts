@@ -223,7 +223,9 @@ export class EPUB implements Book {
         // A CFI that does not parse names no section; the href stays as written.
       }
     }
-    return [path, fragment];
+    // A spine item shown through its fallback is named by its own file too.
+    const index = this.#indexByPath.get(path);
+    return [index === undefined ? path : this.sections[index].id, fragment];
   }
 
   getTOCFragment(doc: Document, fragment: string): Node | null {

@@ -25,8 +25,10 @@ interface Made {
 
 const MARKUP = new Set(['application/xhtml+xml', 'text/html', 'image/svg+xml']);
 
-export const isTextType = (type: string) =>
-  type.startsWith('text/') || type.endsWith('+xml') || type === 'application/xml';
+const isXMLType = (type: string) =>
+  type.endsWith('+xml') || type === 'application/xml' || type === 'text/xml';
+
+export const isTextType = (type: string) => type.startsWith('text/') || isXMLType(type);
 
 const CSS_URL = /url\(\s*(?:"([^"]*)"|'([^']*)'|([^)\s]*))\s*\)|@import\s+(?:"([^"]*)"|'([^']*)')/g;
 
@@ -186,8 +188,9 @@ export class ResourceLoader {
     }
     const raw = await this.#host.loadText(path);
     if (raw === undefined) throw new Error(`File not found: ${path}`);
-    // Before the listeners too: they may parse the markup themselves.
-    if (MARKUP.has(type)) checkMarkupDepth(raw, path);
+    // Before the listeners too: they may parse markup and other XML themselves, as HTML when
+    // it is not well-formed.
+    if (MARKUP.has(type) || isXMLType(type.toLowerCase())) checkMarkupDepth(raw, path, type);
     let text = await transformText(this.#host.transformTarget, path, type, raw);
     let outType = type;
     if (type === 'text/css') text = await rewriteCSS(text, link);

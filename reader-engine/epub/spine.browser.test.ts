@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { epubFiles, type Files, makeZip, PNG, xhtml } from '../__fixtures__/books';
 import { makeZipLoader } from '../loader';
+import { NavProgress } from '../view/progress';
 import { EPUB } from './epub';
 
 const open = async (files: Files) =>
@@ -29,6 +30,12 @@ describe('spine items that are not XHTML', () => {
       'OEBPS/text/alt.xhtml',
     ],
     [
+      'an image the web engine cannot show, through its fallback',
+      `<item id="f" href="images/scan.tif" media-type="image/tiff" fallback="x"/>
+       <item id="x" href="text/alt.xhtml" media-type="application/xhtml+xml"/>`,
+      'OEBPS/text/alt.xhtml',
+    ],
+    [
       'a foreign item, through a chain of fallbacks',
       `<item id="f" href="text/c1.pdf" media-type="application/pdf" fallback="g"/>
        <item id="g" href="text/c1.dtb" media-type="application/x-unknown" fallback="x"/>
@@ -36,17 +43,24 @@ describe('spine items that are not XHTML', () => {
       'OEBPS/text/alt.xhtml',
     ],
   ])('shows %s', async (_name, items, shown) => {
-    const epub = await book(items, ['f'], { 'OEBPS/text/c1.pdf': '%PDF-1.7 not markup' });
+    const epub = await book(items, ['f'], {
+      'OEBPS/text/c1.pdf': '%PDF-1.7 not markup',
+      'OEBPS/images/scan.tif': 'II*\u0000 not markup',
+    });
     expect(epub.sections.map((s) => s.id)).toEqual([shown, 'OEBPS/text/c2.xhtml']);
     expect((await epub.sections[0].createDocument()).body.textContent).toBe('Shown instead');
     expect(await text(await epub.sections[0].load())).toContain('Shown instead');
     // A link to the spine item's own file reaches the section that shows it.
-    expect(epub.resolveHref('OEBPS/text/c1.pdf')?.index).toBe(0);
+    expect(epub.resolveHref(epub.resources.manifestById.get('f')!.href)?.index).toBe(0);
     epub.destroy();
   });
 
   it.each([
     ['an image item', '<item id="f" href="images/p%201.png" media-type="image/png"/>'],
+    [
+      'an image of a type the web engine may not show, without a fallback',
+      '<item id="f" href="images/p%201.png" media-type="image/tiff"/>',
+    ],
     [
       'a foreign item whose fallback is an image',
       `<item id="f" href="text/c1.pdf" media-type="application/pdf" fallback="i"/>
@@ -71,6 +85,23 @@ describe('spine items that are not XHTML', () => {
     expect(section.size).toBeGreaterThan(0);
     expect(epub.resolveHref('OEBPS/images/p%201.png')?.index).toBe(0);
     section.unload();
+    epub.destroy();
+  });
+
+  it('places a table-of-contents link to a spine item shown through its fallback in that section', async () => {
+    const epub = await book(
+      `<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>
+       <item id="f" href="text/c1.pdf" media-type="application/pdf" fallback="x"/>
+       <item id="x" href="text/alt.xhtml" media-type="application/xhtml+xml"/>`,
+      ['f'],
+      {
+        'OEBPS/nav.xhtml': xhtml(
+          '<nav epub:type="toc"><ol><li><a href="text/c1.pdf">One</a></li><li><a href="text/c2.xhtml">Two</a></li></ol></nav>',
+        ),
+      },
+    );
+    const toc = new NavProgress(epub.toc, epub);
+    expect([0, 1].map((i) => toc.getItem(i)?.label)).toEqual(['One', 'Two']);
     epub.destroy();
   });
 

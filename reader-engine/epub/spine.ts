@@ -4,6 +4,17 @@
 import type { ManifestItem } from './package';
 
 const CONTENT_TYPES = new Set(['application/xhtml+xml', 'text/html', 'image/svg+xml']);
+/** Images the web engine shows; others (TIFF, PSD…) are passed over for their fallbacks. */
+const IMAGE_TYPES = new Set([
+  'image/apng',
+  'image/avif',
+  'image/bmp',
+  'image/gif',
+  'image/jpeg',
+  'image/jpg',
+  'image/png',
+  'image/webp',
+]);
 
 export interface Shown {
   /** The manifest item whose file the section shows. */
@@ -14,14 +25,15 @@ export interface Shown {
 
 /**
  * Resolves every spine item's fallback chain, each manifest item once however many chains pass
- * through it. An item whose chain reaches nothing the reader can show is shown as it is.
+ * through it. An item whose chain reaches nothing the reader can show is shown as it is, on a page
+ * of its own when it is an image.
  */
 export function makeShownResolver(manifestById: Map<string, ManifestItem>): (item: ManifestItem) => Shown {
   const known = new Map<ManifestItem, Shown | null>();
   const showable = (item: ManifestItem): Shown | null => {
     if (!item.href) return null;
     if (CONTENT_TYPES.has(item.mediaType)) return { item, image: false };
-    if (item.mediaType.startsWith('image/')) return { item, image: true };
+    if (IMAGE_TYPES.has(item.mediaType)) return { item, image: true };
     return null;
   };
   return (start) => {
@@ -41,7 +53,7 @@ export function makeShownResolver(manifestById: Map<string, ManifestItem>): (ite
       at = at.fallback ? manifestById.get(at.fallback) : undefined;
     }
     for (const item of path) known.set(item, found);
-    return found ?? { item: start, image: false };
+    return found ?? { item: start, image: start.mediaType.startsWith('image/') };
   };
 }
 

@@ -26,6 +26,7 @@ import { ChromiumWindow } from './chromium-window';
 import { DataServer, SECRET_HEADER } from './data-server';
 import { SingleInstance } from './instance';
 import { findChromium } from './programs.mjs';
+import { homeDesktopDir, programShortcutWriter, type ShortcutWriter } from './shortcut';
 import { type FileChooser, openWithSystem, systemChooser, systemMessageBox } from './system';
 import type {
   Host,
@@ -36,6 +37,7 @@ import type {
   OpenDialogOptions,
   ProtocolHandler,
   Rect,
+  ShortcutLink,
   WindowOptions,
 } from './types';
 
@@ -64,6 +66,7 @@ export class ChromiumHost implements Host {
   private readonly events = new EventEmitter();
   private readonly env: NodeJS.ProcessEnv;
   private readonly chooser: FileChooser;
+  private readonly shortcutWriter: ShortcutWriter;
   private dataFolder = '';
   private instance: SingleInstance | undefined;
   private context: BrowserContext | undefined;
@@ -88,6 +91,7 @@ export class ChromiumHost implements Host {
     this.version = options.version;
     this.env = options.env ?? process.env;
     this.chooser = options.chooseFiles ?? systemChooser(this.env);
+    this.shortcutWriter = programShortcutWriter(this.env);
   }
 
   /** The data server's origin; it exists once the host is ready. */
@@ -393,6 +397,14 @@ export class ChromiumHost implements Host {
 
   openExternal(url: string): Promise<void> {
     return openWithSystem(url, this.platform, this.env.MZR_OPENER);
+  }
+
+  desktopDir(): string {
+    return homeDesktopDir(this.env);
+  }
+
+  writeShortcut(file: string, link: ShortcutLink): Promise<boolean> {
+    return this.shortcutWriter(file, link);
   }
 
   // The windows draw their own controls; there is no application menu to install or remove.

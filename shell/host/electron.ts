@@ -30,6 +30,7 @@ import type {
   ProtocolHandler,
   Rect,
   Sender,
+  ShortcutLink,
   WindowEvents,
   WindowOptions,
 } from './types';
@@ -353,6 +354,24 @@ export class ElectronHost implements Host {
 
   openExternal(url: string): Promise<void> {
     return shell.openExternal(url);
+  }
+
+  desktopDir(): string {
+    return app.getPath('desktop');
+  }
+
+  // Shell links exist only on Windows; elsewhere Electron has no writer for them. `create` writes the
+  // file whether or not it is there (`replace` fails on a shortcut not made yet).
+  async writeShortcut(file: string, link: ShortcutLink): Promise<boolean> {
+    if (process.platform !== 'win32') return false;
+    return shell.writeShortcutLink(file, 'create', {
+      target: link.target,
+      cwd: link.cwd,
+      icon: link.icon,
+      iconIndex: link.iconIndex,
+      description: link.description,
+      appUserModelId: link.appUserModelId,
+    });
   }
 
   setApplicationMenu(template: MenuItem[] | null): void {

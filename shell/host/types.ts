@@ -124,6 +124,17 @@ export interface OpenDialogOptions {
   parent?: HostWindow;
 }
 
+/** What a Windows shortcut file holds. */
+export interface ShortcutLink {
+  target: string;
+  /** The working folder the target starts in. */
+  cwd: string;
+  icon: string;
+  iconIndex: number;
+  description: string;
+  appUserModelId: string;
+}
+
 /** One item of an application menu, in the shape every desktop host understands. */
 export interface MenuItem {
   label?: string;
@@ -193,6 +204,10 @@ export interface Host {
   showError(title: string, message: string): Promise<void>;
   openPath(folder: string): Promise<void>;
   openExternal(url: string): Promise<void>;
+  /** The user's desktop folder. */
+  desktopDir(): string;
+  /** Creates or replaces a Windows shortcut file; false when it could not be written. */
+  writeShortcut(file: string, link: ShortcutLink): Promise<boolean>;
   /** Installs the application menu, or removes it entirely with null. */
   setApplicationMenu(template: MenuItem[] | null): void;
   setAboutPanel(name: string, version: string): void;

@@ -4,6 +4,7 @@ import type { FontService } from '../fonts';
 import type { Host, HostWindow } from '../host/types';
 import type { DataStore } from '../store';
 import type { WindowStates } from '../windowState';
+import type { ShellIntegration } from './register';
 import type { ShellState } from './shellState';
 import type { WindowTable } from './windowTable';
 
@@ -21,6 +22,8 @@ export interface Shell {
   windows: WindowTable;
   windowStates: WindowStates;
   shellState: ShellState;
+  /** The Windows shell integration of this run; none where the program does not register itself. */
+  integration: ShellIntegration | undefined;
   log: (message: string, error?: unknown) => void;
 }
 

@@ -19,8 +19,12 @@ export async function loadShellState(store: DataStore): Promise<ShellState> {
   return normalizeShellState(await store.readShellJson('shell.json').catch(() => undefined));
 }
 
-/** Replaces the file atomically, so a crash while writing keeps the user's earlier choice. */
-export function saveShellState(store: DataStore, state: ShellState): Promise<void> {
+/**
+ * Replaces the file atomically, so a crash while writing keeps the user's earlier choice; a data
+ * folder removed while the program runs is made again first.
+ */
+export async function saveShellState(store: DataStore, state: ShellState): Promise<void> {
+  await store.ensureDirs();
   return store.writeShellJson('shell.json', {
     autoRegister: state.autoRegister,
     registeredExe: state.registeredExe,

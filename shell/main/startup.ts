@@ -9,6 +9,7 @@ import { handleProtocolRequest } from '../protocol';
 import { DataStore } from '../store';
 import { loadWindowStates, WindowStates } from '../windowState';
 import type { Shell } from './context';
+import { autoRegisterOnStart, shellIntegrationOf } from './register';
 import { loadShellState, normalizeShellState } from './shellState';
 import { unwritableDataFolder } from './startupFailure';
 import {
@@ -29,6 +30,8 @@ export interface Launch {
   cwd: string;
   /** The pages' built files. */
   appRoot: string;
+  /** The running executable; the process's own when not given. */
+  exe?: string;
 }
 
 const log = (message: string, error?: unknown) =>
@@ -54,6 +57,7 @@ export async function start(host: Host, launch: Launch): Promise<Shell | undefin
     windows: new WindowTable(),
     windowStates: new WindowStates(),
     shellState: normalizeShellState(undefined),
+    integration: shellIntegrationOf(host, launch.env, launch.exe ?? process.execPath),
     log,
   };
 
@@ -156,5 +160,5 @@ async function readySequence(shell: Shell, windowsReady: () => void): Promise<vo
   installIpc(shell);
   windowsReady();
   await showLibrary(shell);
-  // The automatic Windows shell registration starts here once this program registers itself.
+  void autoRegisterOnStart(shell);
 }

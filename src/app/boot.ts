@@ -1,10 +1,14 @@
 // What every page does once when it starts, in this order: mark the system on the document,
-// render, follow the other windows' changes and, in the library window, take the books the
-// operating system hands over.
+// render, load its stores, follow the other windows' changes, in the library window take the books
+// the operating system hands over, and in a native host watch for a page without window chrome.
 import type { ChangeKind, PlatformAdapter } from '../platform/types';
+import type { FontsState } from '../stores/fonts';
 import type { LibraryState } from '../stores/library';
 import type { SettingsState } from '../stores/settings';
 import type { PageStore } from '../stores/store';
+import { loadTitles } from '../stores/titlesLoader';
+import { startFallbackChrome } from './fallbackChrome';
+import { isReaderHash } from './route';
 
 export const CHANGE_DEBOUNCE_MS = 250;
 
@@ -12,10 +16,9 @@ export interface BootParts {
   platform: PlatformAdapter;
   library: PageStore<LibraryState>;
   settings: PageStore<SettingsState>;
+  fonts: PageStore<FontsState>;
   render(): void;
 }
-
-const isReaderPage = () => location.hash.startsWith('#/reader/');
 
 /** Change notices gathered until 250 ms after the last one, then one reload per kind. */
 export function followChanges(platform: PlatformAdapter, reload: (kind: ChangeKind) => void): () => void {
@@ -48,16 +51,31 @@ export async function openHandedOver(
   }
 }
 
-export function boot({ platform, library, settings, render }: BootParts): void {
-  document.documentElement.dataset.os = platform.os;
+/** The fonts of another window changed: their face rules first, then the list. */
+async function reloadFonts(fonts: PageStore<FontsState>): Promise<void> {
+  await fonts.getState().reloadFaces();
+  await fonts.getState().refresh();
+}
+
+export function boot({ platform, library, settings, fonts, render }: BootParts): void {
+  const root = document.documentElement;
+  root.dataset.os = platform.os;
+  // Window furniture (title bar, window buttons) has no place in a browser tab.
+  root.dataset.host = platform.kind;
   render();
   const warn = (what: string) => (e: unknown) => console.warn(what, e);
+  // Asked for before the frame has rendered, so the shell reads them while React works; the
+  // shown-title rules load meanwhile, so the books can be shown as soon as they arrive.
+  settings.getState().load().catch(warn('读取设置失败'));
+  library.getState().load().catch(warn('读取书库失败'));
+  fonts.getState().ensureFaces().catch(warn('读取导入字体失败'));
+  loadTitles().catch(warn('读取转换引擎失败'));
   followChanges(platform, (kind) => {
     if (kind === 'library') library.getState().load().catch(warn('读取书库失败'));
     if (kind === 'settings') settings.getState().load().catch(warn('读取设置失败'));
+    if (kind === 'fonts') reloadFonts(fonts).catch(warn('读取字体失败'));
   });
-  if (platform.kind !== 'browser' && !isReaderPage())
+  if (platform.kind !== 'browser' && !isReaderHash(location.hash))
     platform.onOpenFiles((paths) => void openHandedOver(platform, library, paths));
-  settings.getState().load().catch(warn('读取设置失败'));
-  library.getState().load().catch(warn('读取书库失败'));
+  if (platform.kind === 'native-host') startFallbackChrome(platform.window, platform.os);
 }

@@ -113,12 +113,15 @@ export function createBrowserAdapter(options: BrowserOptions): PlatformAdapter {
         return Promise.all(books.map(async (b) => withCover(b, await coverOf(tx, b.id))));
       }),
 
-    async importFiles(items) {
+    async importFiles(items, onProgress) {
       if (items.length === 0) return [];
       if (!items.every((item) => item instanceof File)) throw new Error(FILES_ONLY);
       const prep = await options.preparation();
       const results: BookImportResult[] = [];
-      for (const file of items as File[]) results.push(await importOne(file, prep));
+      for (const file of items as File[]) {
+        results.push(await importOne(file, prep));
+        onProgress?.(results.length);
+      }
       return results;
     },
 

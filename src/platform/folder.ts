@@ -26,7 +26,7 @@ import type { Settings } from '../lib/settings';
 import { annotationsLock, importLock, LIBRARY_LOCK, SETTINGS_LOCK, type WithLock } from './locks';
 import type { PendingWrites } from './pending';
 import type { Preparation } from './preparation';
-import type { BookImportResult, ImportItem } from './types';
+import type { BookImportResult, ImportItem, ImportProgress } from './types';
 
 export const LIBRARY_FILE = 'library.json';
 export const SETTINGS_FILE = 'settings.json';
@@ -145,14 +145,18 @@ export function folderData(deps: FolderDeps) {
     return { ok: true, book: withCover(book, await hasCover(book.id)), duplicate: true };
   }
 
-  async function importPathList(paths: string[]): Promise<BookImportResult[]> {
+  async function importPathList(paths: string[], finished: () => void): Promise<BookImportResult[]> {
     const answers = await deps.importPaths(paths);
     const known = new Map((await readLibrary()).map((b) => [b.id, b]));
     const results: BookImportResult[] = [];
+    const settle = (result: BookImportResult) => {
+      results.push(result);
+      finished();
+    };
     for (const answer of answers) {
       const { id, storedPath, name } = answer;
       if (answer.error || !id || !storedPath) {
-        results.push({ ok: false, name, error: answer.error || IMPORT_FAILED });
+        settle({ ok: false, name, error: answer.error || IMPORT_FAILED });
         continue;
       }
       const stored = `${id}.${answer.ext}`;
@@ -162,12 +166,12 @@ export function folderData(deps: FolderDeps) {
         // again, whose book is kept as EPUB) would be left behind for nothing.
         if (!answer.existed && storedName(book) !== stored)
           await folder.remove([bookPath(stored)]).catch(() => {});
-        results.push(await duplicateOf(book));
+        settle(await duplicateOf(book));
         continue;
       }
       const result = await complete(stored, name, id, !answer.existed);
       if (result.ok) known.set(id, withoutCoverUrl(result.book));
-      results.push(result);
+      settle(result);
     }
     return results;
   }
@@ -191,18 +195,28 @@ export function folderData(deps: FolderDeps) {
   }
 
   /** Paths go to the shell together, file objects one by one; results keep the order given. */
-  async function importFiles(items: readonly ImportItem[]): Promise<BookImportResult[]> {
+  async function importFiles(
+    items: readonly ImportItem[],
+    onProgress?: ImportProgress,
+  ): Promise<BookImportResult[]> {
     if (items.length === 0) return [];
     const results: BookImportResult[] = new Array(items.length);
+    let count = 0;
+    const finished = () => onProgress?.(++count);
     const pathAt = items.flatMap((item, i) => (typeof item === 'string' ? [i] : []));
     if (pathAt.length > 0) {
-      const done = await importPathList(pathAt.map((i) => items[i] as string));
+      const done = await importPathList(
+        pathAt.map((i) => items[i] as string),
+        finished,
+      );
       pathAt.forEach((at, k) => {
         results[at] = done[k] ?? { ok: false, name: baseName(items[at] as string), error: IMPORT_FAILED };
       });
     }
     for (const [i, item] of items.entries()) {
-      if (typeof item !== 'string') results[i] = await importFileObject(item);
+      if (typeof item === 'string') continue;
+      results[i] = await importFileObject(item);
+      finished();
     }
     return results;
   }

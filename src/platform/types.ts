@@ -22,6 +22,8 @@ export type BookImportResult =
 
 export type Unsubscribe = () => void;
 
+export type ImportProgress = (done: number) => void;
+
 export interface PlatformWindow {
   minimize(): void;
   toggleMaximize(): void;
@@ -36,7 +38,8 @@ export interface PlatformAdapter {
   /** `mac` on macOS; the only value screens and styles test. */
   readonly os: string;
   listBooks(): Promise<BookRecord[]>;
-  importFiles(items: readonly ImportItem[]): Promise<BookImportResult[]>;
+  /** `onProgress` hears how many of the items are finished, after each one. */
+  importFiles(items: readonly ImportItem[], onProgress?: ImportProgress): Promise<BookImportResult[]>;
   readBookFile(id: string): Promise<File>;
   updateBook(id: string, patch: Partial<BookRecord>): Promise<void>;
   removeBook(id: string): Promise<void>;

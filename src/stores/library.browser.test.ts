@@ -157,3 +157,20 @@ describeShared('the library store', () => {
     expect(store.getState().books.map((x) => [x.id, x.display])).toEqual([[a.id, 'original']]);
   });
 });
+
+describeShared('import progress', () => {
+  it('counts the files of a running import that are finished, and forgets them when it ends', async () => {
+    const store = createLibraryStore(adapter());
+    const files = await Promise.all(
+      ['fixtures/epub/hefty-water.epub', 'fixtures/txt/tangshi300-tw-first60.utf8.txt'].map(book),
+    );
+    const seen: string[] = [];
+    const stop = store.subscribe((s, before) => {
+      if (s.imported !== before.imported || s.importing !== before.importing)
+        seen.push(`${s.imported}/${s.importing}`);
+    });
+    await store.getState().importFiles([...files, new File(['x'], 'notes.pdf')]);
+    stop();
+    expect(seen).toEqual(['0/3', '1/3', '2/3', '3/3', '0/0']);
+  });
+});

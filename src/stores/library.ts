@@ -17,6 +17,8 @@ export interface LibraryState {
   loaded: boolean;
   /** Files handed to an import that has not finished. */
   importing: number;
+  /** Of those files, how many are finished. */
+  imported: number;
   notices: Notice[];
   load(): Promise<void>;
   importFiles(items: readonly ImportItem[]): Promise<BookImportResult[]>;
@@ -71,6 +73,7 @@ export function createLibraryStore(platform: PlatformAdapter): PageStore<Library
       books: [],
       loaded: false,
       importing: 0,
+      imported: 0,
       notices: [],
       load,
 
@@ -78,8 +81,13 @@ export function createLibraryStore(platform: PlatformAdapter): PageStore<Library
         if (items.length === 0) return [];
         const n = items.length;
         set({ importing: get().importing + n });
+        let finished = 0;
+        const progress = (done: number) => {
+          set({ imported: get().imported + done - finished });
+          finished = done;
+        };
         try {
-          const results = await platform.importFiles(items);
+          const results = await platform.importFiles(items, progress);
           await load().catch((e) => console.warn('读取书库失败', messageOf(e)));
           const { errors, info } = importNotices(results, n);
           for (const text of errors) notify('error', text);
@@ -89,7 +97,10 @@ export function createLibraryStore(platform: PlatformAdapter): PageStore<Library
           notify('error', messageOf(e));
           return [];
         } finally {
-          set({ importing: Math.max(0, get().importing - n) });
+          set({
+            importing: Math.max(0, get().importing - n),
+            imported: Math.max(0, get().imported - finished),
+          });
         }
       },
 

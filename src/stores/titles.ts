@@ -8,7 +8,7 @@ import { stripEditionSuffix } from '../../engine/prepare/edition';
 import type { BookRecord, DisplayMode } from '../data/book';
 import { displayMode } from '../data/derived';
 import type { ScriptVerdict } from '../lib/script';
-import type { ConversionSettings } from '../lib/settings';
+import { type ConversionSettings, DEFAULT_SETTINGS } from '../lib/settings';
 
 /** The book's verdict, or, before the reader has judged it, the verdict on its title and author. */
 export function verdictOf(book: Pick<BookRecord, 'script' | 'title' | 'author'>): ScriptVerdict {
@@ -50,4 +50,10 @@ export function shownTitle(book: BookRecord, settings: ConversionSettings): stri
 
 export function shownAuthor(book: BookRecord, settings: ConversionSettings): string {
   return convertText(book.author ?? '', recordOptions(book, settings));
+}
+
+/** Builds the dictionaries the first shown title needs, ahead of it. */
+export function warmTitles(): void {
+  const book = { title: '書', author: '', script: undefined } as const;
+  convertText('書', conversionOptions(verdictOf(book), 'converted', DEFAULT_SETTINGS.conversion));
 }

@@ -1,6 +1,7 @@
 // An in-memory desktop host for the shell's own rules: windows that record what the shell asks of
 // them and let a test play the page (acknowledge, send messages) and the system (close, move).
 import { EventEmitter } from 'node:events';
+import { writeFile } from 'node:fs/promises';
 import type {
   Geometry,
   Host,
@@ -13,6 +14,7 @@ import type {
   ProtocolHandler,
   Rect,
   Sender,
+  ShortcutLink,
   WindowEvents,
   WindowOptions,
 } from '../../host/types';
@@ -95,7 +97,7 @@ export class MemoryWindow implements HostWindow {
 export class MemoryHost implements Host {
   readonly appOrigin = 'mzr://app';
   readonly dataOrigin = 'mzr://data';
-  readonly packaged = false;
+  readonly packaged: boolean = false;
   readonly appPath = '/app';
   readonly resourcesPath = '/app/resources';
   readonly version = '1.0.0';
@@ -148,6 +150,12 @@ export class MemoryHost implements Host {
   async openPath() {}
   async openExternal(url: string) {
     this.opened.push(url);
+  }
+  desktopDir = () => '/home/reader/Desktop';
+  /** Writes the link's fields as JSON, so that tests can read back what a shortcut holds. */
+  async writeShortcut(file: string, link: ShortcutLink) {
+    await writeFile(file, JSON.stringify(link));
+    return true;
   }
   setApplicationMenu() {}
   setAboutPanel() {}
