@@ -25,6 +25,8 @@ export interface LibraryState {
   remove(id: string): Promise<void>;
   setDisplay(id: string, mode: DisplayMode): Promise<void>;
   dismiss(id: number): void;
+  /** A notice about something the user did that the screen could not carry out. */
+  notify(kind: Notice['kind'], text: string): void;
 }
 
 export const NOTICE_MS = { error: 8000, info: 3500 } as const;
@@ -115,6 +117,8 @@ export function createLibraryStore(platform: PlatformAdapter): PageStore<Library
         set({ books: get().books.map((b) => (b.id === id ? { ...b, display: mode } : b)) });
         changedHere();
       },
+
+      notify,
 
       dismiss(id) {
         if (get().notices.some((n) => n.id === id))
