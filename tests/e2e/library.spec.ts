@@ -275,9 +275,9 @@ test('key commands: the settings key toggles the dialog, the add key starts the 
   await page.keyboard.press('Control+Alt+,');
   await expect(dialog).toHaveCount(0);
 
-  const chooser = page.waitForEvent('filechooser', { timeout: 5000 });
-  await page.keyboard.press('Control+o');
-  await (await chooser).setFiles([HEFTY]);
+  // The picker reaches the test through the browser and a script run in the page, each slower on a
+  // loaded machine: the wait has the test's bound, as every other pick here.
+  await pick(page, [HEFTY], () => page.keyboard.press('Control+o'));
   await expect(page.locator('.mzr-cover-card')).toHaveCount(1);
 
   // Inside the dialog, plain keys stay there; the settings key and Escape still work.
