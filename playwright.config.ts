@@ -42,12 +42,18 @@ export default defineConfig({
         },
       },
     },
-    { name: 'desktop', testMatch: 'desktop/**/*.spec.ts' },
+    // A desktop test starts a shell with its own Chromium and waits for windows, each within 30 s:
+    // on a loaded machine several of those waits add up past the default.
+    { name: 'desktop', testMatch: 'desktop/**/*.spec.ts', timeout: 120_000 },
   ],
   webServer: {
     command: `node node_modules/vite/bin/vite.js preview --host 127.0.0.1 --port ${PORT} --strictPort`,
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
     timeout: 60_000,
+    // Vite keeps a lock file while a preview runs and refuses a second preview of the project while
+    // the holder lives; stopped by SIGINT it removes the lock, and the run waits until it has gone,
+    // so a run started right after this one finds no preview left.
+    gracefulShutdown: { signal: 'SIGINT', timeout: 5_000 },
   },
 });

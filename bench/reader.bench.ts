@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildBook } from './lib/books';
 import { SHARED_DIR, sharedUrl, withBrowserPage } from './lib/browser';
+import { heldMemory, memoryOverSections } from './lib/memory';
 import { PLAIN_LOAD, PLAIN_TURNS } from './lib/plain-page';
 import { figure, heading, MB } from './lib/report';
 
@@ -297,43 +298,12 @@ try {
       );
 
       heading('memory of the reader while reading through 50 sections of the whole 三國演義');
-      const held = async () => {
-        await cdp.send('HeapProfiler.collectGarbage');
-        const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
-        const dom = await cdp.send('Memory.getDOMCounters');
-        return { heap, documents: dom.documents, nodes: dom.nodes };
-      };
+      const held = () => heldMemory(cdp);
       const through = (n: number) =>
         page.evaluate(
           `(async () => { for (let i = 0; i < ${n}; i++) await bench.current.controller.nextSection(); })()`,
         );
-      await through(10);
-      const at10 = await held();
-      await through(20);
-      const at30 = await held();
-      await through(20);
-      const at50 = await held();
-      figure('JS heap after 30 sections', at30.heap / MB, 'MB', {
-        name: 'after 10 sections',
-        value: at10.heap / MB,
-      });
-      figure(
-        'JS heap after 50 sections',
-        at50.heap / MB,
-        'MB',
-        { name: 'after 10 sections', value: at10.heap / MB },
-        'must not grow',
-      );
-      figure('documents alive after 50 sections', at50.documents, '', {
-        name: 'after 10',
-        value: at10.documents,
-        unit: '',
-      });
-      figure('DOM nodes after 50 sections', at50.nodes, '', {
-        name: 'after 10',
-        value: at10.nodes,
-        unit: '',
-      });
+      await memoryOverSections(cdp, through);
 
       heading('memory of the reader over script switches (each one remounts the whole book)');
       const switching = (n: number) =>

@@ -15,6 +15,11 @@ const MIMETYPE = 'application/epub+zip';
 // Entries deflate concurrently (where the platform runs its compressor off the calling thread, as
 // Node does, that is most of the speed); the window bounds how many wait in memory for their turn.
 const IN_FLIGHT = 16;
+// Packaging a long book leaves the event loop this often, so that a page can paint the progress
+// reported meanwhile (deflating alone only ever waits on microtasks).
+const YIELD_EVERY_MS = 50;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export interface EpubOptions {
   /**
@@ -155,7 +160,12 @@ export async function textToEpub(input: EpubInput, options: EpubOptions = {}): P
     'OEBPS/style.css',
     chapters.some((c) => c.volume !== undefined) ? STYLE_CSS_WITH_VOLUMES : STYLE_CSS,
   );
+  let ran = performance.now();
   for (let i = 0; i < chapters.length; i++) {
+    if (performance.now() - ran > YIELD_EVERY_MS) {
+      await nextTask();
+      ran = performance.now();
+    }
     const chapter = chapters[i] as Chapter;
     const opensVolume = chapter.volume !== chapters[i - 1]?.volume ? chapter.volume : undefined;
     const doc = chapterDocument(titles[i] as string, input.language, chapter.paragraphs, opensVolume);

@@ -203,7 +203,7 @@ describe('links', () => {
     const doc = docOf(view);
     const frame = doc.defaultView!.frameElement as HTMLIFrameElement;
     view.addEventListener('link', (e) => e.preventDefault(), { once: true });
-    const linked = nextEvent<{ href: string }>(view, 'link', 2000);
+    const linked = nextEvent<{ href: string }>(view, 'link');
     doc.getElementById('hit')!.click();
     await sleep(300);
     expect(frame.contentDocument).toBe(doc);
@@ -399,8 +399,9 @@ describe('the view and its documents', () => {
     const root = docOf(view).documentElement;
     docOf(view).dispatchEvent(new MouseEvent('mousemove', { screenX: 5, screenY: 5 }));
     expect(root.style.cursor).toBe('');
-    await sleep(1100);
-    expect([view.style.cursor, root.style.cursor]).toEqual(['none', 'none']);
+    await expect
+      .poll(() => [view.style.cursor, root.style.cursor], { timeout: 10_000 })
+      .toEqual(['none', 'none']);
     view.dispatchEvent(new MouseEvent('mousemove', { screenX: 6, screenY: 5 }));
     expect([view.style.cursor, root.style.cursor]).toEqual(['', '']);
   });

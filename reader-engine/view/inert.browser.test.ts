@@ -174,8 +174,9 @@ describe('a hostile book', () => {
       frame.onload = resolve;
       frame.src = url;
     });
-    await sleep(500);
-    expect(hostileRequests(frame.contentWindow!.performance).length).toBeGreaterThan(3);
+    await expect
+      .poll(() => hostileRequests(frame.contentWindow!.performance).length, { timeout: 10_000 })
+      .toBeGreaterThan(3);
     URL.revokeObjectURL(url);
   });
 });

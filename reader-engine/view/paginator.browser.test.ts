@@ -9,6 +9,7 @@ import {
   nextEvent,
   placePaginator,
   relocations,
+  settled,
   sleep,
   tracked,
   xhtml,
@@ -60,6 +61,7 @@ describe('pages of a section', () => {
   it('ten rapid next() calls during an animated turn make one turn', async () => {
     const p = place(await open([lines(100)]), 800, 600, { animated: '' });
     await p.goTo({ index: 0 });
+    await settled(p);
     const seen = relocations(p);
     await Promise.all(Array.from({ length: 10 }, () => p.next()));
     expect(seen.map((d) => d.reason)).toEqual(['page']);
@@ -85,6 +87,7 @@ describe('pages of a section', () => {
   it('stays put at the book’s ends', async () => {
     const p = place(await open([lines(3)]));
     await p.goTo({ index: 0 });
+    await settled(p);
     const seen = relocations(p);
     expect([p.atStart, p.atEnd]).toEqual([true, true]);
     await p.prev();

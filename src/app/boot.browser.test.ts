@@ -8,26 +8,43 @@ import { createLibraryStore } from '../stores/library';
 import { loadPreparation } from '../stores/preparation';
 import { CHANGE_DEBOUNCE_MS, followChanges, openHandedOver } from './boot';
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('following the other windows', () => {
+  // The debounce runs on fake time, so a loaded machine's late notices cannot split its window; the
+  // notices themselves still cross between two adapters over one database.
   it('gathers notices until 250 ms after the last and reloads once per kind', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const name = `mzr-boot-test-${Date.now()}`;
     const [here, there] = [0, 1].map(() =>
       createBrowserAdapter({ dbName: name, preparation: loadPreparation }),
     );
     const reloads: ChangeKind[] = [];
     const stop = followChanges(here, (kind) => reloads.push(kind));
+    // Heard after the debounce's own listener, which comes first.
+    const heard = () =>
+      new Promise<void>((resolve) => {
+        const off = here.onDataChanged(() => {
+          off();
+          resolve();
+        });
+      });
     const settings = await there.loadSettings();
     for (let i = 0; i < 3; i++) {
+      const notice = heard();
       await there.saveSettings(settings);
-      await sleep(30);
+      await notice;
+      vi.advanceTimersByTime(CHANGE_DEBOUNCE_MS - 50);
     }
+    const notice = heard();
     await there.removeBook('0000000000000000');
-    await sleep(CHANGE_DEBOUNCE_MS - 50);
+    await notice;
+    vi.advanceTimersByTime(CHANGE_DEBOUNCE_MS - 1);
     expect(reloads).toEqual([]);
-    await sleep(150);
+    vi.advanceTimersByTime(1);
     expect(reloads.sort()).toEqual(['library', 'settings']);
     stop();
     indexedDB.deleteDatabase(name);

@@ -115,6 +115,22 @@ describe('import status line', () => {
     await mounted.render(<ImportStatus importing={1} imported={0} />);
     expect(mounted.host.textContent).toBe('正在导入 1 本…');
   });
+
+  // The bar follows the book being prepared; the count waits for it to finish.
+  it.each<[number, number | undefined, number]>([
+    [0, 0.5, 25],
+    [1, 1.5, 75],
+    [1, undefined, 50],
+    [1, 0.4, 50],
+    [2, 2, 100],
+  ])('with %d of 2 finished and progress %s fills %d%% of the bar', async (imported, progress, width) => {
+    vi.useFakeTimers();
+    mounted = await mount(<ImportStatus importing={2} imported={imported} progress={progress} />);
+    await step(() => vi.advanceTimersByTimeAsync(1000));
+    expect(mounted.host.textContent).toBe(`正在导入 2 本…已完成 ${imported} / 2`);
+    const bar = mounted.host.querySelector<HTMLElement>('.library-import-bar > span');
+    expect(bar?.style.width).toBe(`${width}%`);
+  });
 });
 
 describe('commands of the frame', () => {

@@ -3,6 +3,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { type BookView, bookTooltip } from './bookView';
 import { Cover } from './Cover';
+import { coverColourNumber } from './coverColour';
 import { generatedTint, imageTint } from './coverTint';
 import { useColourScheme } from './useColourScheme';
 import './ContinueCard.css';
@@ -17,7 +18,9 @@ export const ContinueCard = memo(function ContinueCard({
   const card = useRef<HTMLButtonElement>(null);
   const [tint, setTint] = useState<string>();
   const scheme = useColourScheme();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a generated cover's colour changes with the page mode
+  // A generated cover's colour follows its shown title, which changes with the display mode.
+  const colour = coverColourNumber(book.title);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a generated cover's colour changes with the page mode and the title
   useEffect(() => {
     let live = true;
     if (book.coverUrl)
@@ -26,13 +29,12 @@ export const ContinueCard = memo(function ContinueCard({
       });
     else {
       const panel = card.current?.querySelector('[data-cover-colour]');
-      const n = Number(panel?.getAttribute('data-cover-colour'));
-      setTint(panel ? generatedTint(n, panel) : undefined);
+      setTint(panel ? generatedTint(colour, panel) : undefined);
     }
     return () => {
       live = false;
     };
-  }, [book.coverUrl, scheme]);
+  }, [book.coverUrl, scheme, colour]);
 
   return (
     <button

@@ -162,6 +162,29 @@ describe('book list', () => {
   });
 });
 
+describe.each([
+  ['book list', BookList, '.mzr-row'],
+  ['cover grid', CoverGrid, '.mzr-cover-card'],
+] as const)('%s losing books', (_name, Collection, card) => {
+  it('shows the books left, whether the last one or one before it went', async () => {
+    const all = books(4);
+    await inScroller(<Collection items={all} view={same} actions={actions} label="全部" />);
+    await settle();
+    for (const left of [all.slice(0, 3), all.slice(1, 3), []]) {
+      await mounted!.render(
+        <div {...{ [SCROLLER]: '' }} style={{ width: 1000, height: 800, overflowY: 'auto' }}>
+          <Collection items={left} view={same} actions={actions} label="全部" />
+        </div>,
+      );
+      await settle();
+      expect(document.querySelectorAll(card)).toHaveLength(left.length);
+      expect(document.querySelectorAll('.mzr-virtual-row')).toHaveLength(
+        Collection === BookList ? left.length : Math.ceil(left.length / 5),
+      );
+    }
+  });
+});
+
 describe('continue card tint', () => {
   it('a generated cover tints the card with its own colour, muted and darkened', async () => {
     const [book] = books(1);
@@ -175,6 +198,22 @@ describe('continue card tint', () => {
     expect(card.style.backgroundColor).toBe(asCss(tintOf(shown)));
     expect(card.getAttribute('aria-label')).toBe(`继续阅读《${book.title}》`);
     expect(card.textContent).toContain('图书 · 新增');
+  });
+
+  it('a generated cover whose shown title changes (its original text shown, say) tints the card anew', async () => {
+    const [book] = books(1);
+    const other = ['三國演義', '三国演义', '水滸傳', '水浒传'].find(
+      (t) => coverColourNumber(t) !== coverColourNumber(book.title),
+    )!;
+    mounted = await mount(<ContinueCard book={book} onOpen={() => {}} />);
+    await settle();
+    await mounted.render(<ContinueCard book={{ ...book, title: other }} onOpen={() => {}} />);
+    await settle();
+    const card = document.querySelector<HTMLElement>('.mzr-continue-card')!;
+    const panel = card.querySelector('[data-cover-colour]')!;
+    expect(panel.getAttribute('data-cover-colour')).toBe(String(coverColourNumber(other)));
+    const shown = parseCssColour(getComputedStyle(panel).backgroundColor)!;
+    expect(card.style.backgroundColor).toBe(asCss(tintOf(shown)));
   });
 
   it('a cover image tints the card with the average of its opaque pixels', async () => {

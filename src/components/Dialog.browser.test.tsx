@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { key, type Mounted, mount, step } from './__fixtures__/mount';
 import { Dialog } from './Dialog';
+import '../theme/tokens.css';
 
 let mounted: Mounted | undefined;
 afterEach(async () => {
@@ -92,6 +93,30 @@ describe('modal dialog', () => {
     expect(page.mock.calls.map(([e]) => (e as KeyboardEvent).key)).toEqual([',', 'o', 'Tab']);
     opener.remove();
   });
+
+  it.each(['mac', 'windows'])(
+    'a tall one stays clear of the strip that drags a %s window, where a press would move the window',
+    async (os) => {
+      const root = document.documentElement;
+      Object.assign(root.dataset, { os, host: 'desktop' });
+      try {
+        mounted = await mount(
+          <Dialog onClose={() => {}} label="设置">
+            <div style={{ height: 4000 }} />
+          </Dialog>,
+        );
+        const strip = Number.parseFloat(getComputedStyle(root).getPropertyValue('--titlebar-height'));
+        for (const a of document.getAnimations()) a.finish();
+        const dialog = document.querySelector('[role="dialog"]')!.getBoundingClientRect();
+        expect(strip).toBeGreaterThan(0);
+        expect(dialog.top).toBeGreaterThanOrEqual(strip);
+        expect(dialog.bottom).toBeLessThanOrEqual(window.innerHeight);
+      } finally {
+        delete root.dataset.os;
+        delete root.dataset.host;
+      }
+    },
+  );
 
   it('only the newest of two open dialogs closes on Escape', async () => {
     const first = vi.fn();

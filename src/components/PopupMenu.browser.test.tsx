@@ -127,6 +127,17 @@ describe('popup menu', () => {
     expect(document.querySelector('[role="menu"]')).toBeNull();
   });
 
+  it('closes and leaves the focus where it went when something outside takes it (a dialog opened by a key)', async () => {
+    const { button } = await openMenu(entries());
+    const elsewhere = document.createElement('button');
+    document.body.append(elsewhere);
+    await step(() => elsewhere.focus());
+    expect(document.querySelector('[role="menu"]')).toBeNull();
+    expect(button.getAttribute('aria-expanded')).toBe('false');
+    expect(document.activeElement).toBe(elsewhere);
+    elsewhere.remove();
+  });
+
   it('a press on its own button is left to the button, which closes it', async () => {
     const { button } = await openMenu(entries());
     await step(() => {

@@ -36,14 +36,18 @@ export function PopupMenu({ anchor, trigger, entries, onClose, label }: PopupMen
   const close = useRef(onClose);
   close.current = onClose;
 
-  // What had the focus when the menu opened gets it back when it closes, if it is still there.
+  // What had the focus when the menu opened gets it back when it closes, if it is still there,
+  // unless the focus has gone somewhere else in the meantime (a dialog opened by a key).
   const [before] = useState(() => document.activeElement);
-  useLayoutEffect(
-    () => () => {
-      if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
-    },
-    [before],
-  );
+  useLayoutEffect(() => {
+    const el = menu.current;
+    return () => {
+      const now = document.activeElement;
+      const giveBack = !now || now === document.body || el?.contains(now);
+      if (giveBack && before instanceof HTMLElement && before.isConnected)
+        before.focus({ preventScroll: true });
+    };
+  }, [before]);
 
   useLayoutEffect(() => {
     const el = menu.current;
@@ -76,12 +80,18 @@ export function PopupMenu({ anchor, trigger, entries, onClose, label }: PopupMen
       e.stopImmediatePropagation();
       shut();
     };
+    const onFocus = (e: FocusEvent) => {
+      const target = e.target as Node | null;
+      if (!menu.current?.contains(target) && !trigger?.contains(target)) shut();
+    };
     document.addEventListener('pointerdown', onPointer, true);
+    document.addEventListener('focusin', onFocus);
     window.addEventListener('keydown', onKey, true);
     window.addEventListener('blur', shut);
     window.addEventListener('resize', shut);
     return () => {
       document.removeEventListener('pointerdown', onPointer, true);
+      document.removeEventListener('focusin', onFocus);
       window.removeEventListener('keydown', onKey, true);
       window.removeEventListener('blur', shut);
       window.removeEventListener('resize', shut);

@@ -78,8 +78,10 @@ export function VirtualRows({
     pendingFocus.current = next;
   };
 
+  // The range is worked out after a render, so in the render that follows the loss of books it can
+  // still reach rows that no longer exist.
   const shown: number[] = [];
-  for (let r = range.first; r < range.end; r++) shown.push(r);
+  for (let r = range.first; r < Math.min(range.end, rows); r++) shown.push(r);
   if (focusRow !== undefined && focusRow < rows && (focusRow < range.first || focusRow >= range.end))
     shown.push(focusRow);
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { describeShared, sharedBlob } from '../../tests/support/shared-browser';
 import type { BookRecord } from '../data/book';
 import { defaultSettings } from '../lib/settings';
@@ -29,6 +29,8 @@ const rawOpen = (name: string, version: number, upgrade?: (db: IDBDatabase) => v
   });
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+// Notices and a freed database arrive in their own time, later on a loaded machine.
+const WAIT = { timeout: 10_000, interval: 20 };
 
 describe('the browser database', () => {
   it('gains the missing stores on an older database and keeps what it held', async () => {
@@ -67,8 +69,7 @@ describe('the browser database', () => {
     await expect(adapter.listBooks()).rejects.toThrow(BLOCKED);
     expect(BLOCKED).toBe('IndexedDB 被其他标签页占用');
     other.close();
-    await sleep(50);
-    expect(await adapter.listBooks()).toEqual([]);
+    await vi.waitFor(async () => expect(await adapter.listBooks()).toEqual([]), WAIT);
   });
 
   it('says so when the database cannot be opened', async () => {
@@ -125,7 +126,7 @@ describe('browser settings, annotations and notices', () => {
     const data = { bookmarks: [], highlights: [{ id: 'hl-1' } as never] };
     await two.saveAnnotations('abc', data);
     expect(await one.loadAnnotations('abc')).toEqual(data);
-    await sleep(50);
+    await vi.waitFor(() => expect(heard.two).toEqual(['settings']), WAIT);
     cancel();
     await one.saveSettings(settings);
     await sleep(50);
@@ -205,8 +206,7 @@ describeShared('browser fonts', () => {
     const revoked = urls.filter((u) => !left.includes(u));
     expect(revoked).toHaveLength(2);
     for (const url of revoked) await expect(fetch(url)).rejects.toThrow();
-    await sleep(50);
-    expect(heard).toEqual(['fonts']);
+    await vi.waitFor(() => expect(heard).toEqual(['fonts']), WAIT);
   });
 
   it('fails with the messages of every file when nothing could be added', async () => {
@@ -278,8 +278,7 @@ describeShared('browser imports', () => {
     const backEpub = await other.readBookFile(a.id);
     expect([backEpub.name, backEpub.size]).toEqual([a.fileName, epub.size]);
     await expect(other.readBookFile('0000000000000000')).rejects.toThrow('找不到书：0000000000000000');
-    await sleep(50);
-    expect(heard).toEqual(['library', 'library']);
+    await vi.waitFor(() => expect(heard).toEqual(['library', 'library']), WAIT);
   });
 
   it('replaces a cover with a fresh URL, and removes a book with its file, cover and annotations', async () => {

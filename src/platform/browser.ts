@@ -9,6 +9,7 @@ import { messageOf } from '../lib/errors';
 import type { Settings } from '../lib/settings';
 import { DB_NAME, databaseHandle, request } from './browser-db';
 import { browserFonts } from './browser-fonts';
+import { type ImportTally, importTally } from './import-progress';
 import { annotationsLock, createLocks, SETTINGS_LOCK } from './locks';
 import { BOOK_ACCEPT, pickWithInput } from './picker';
 import type { LoadPreparation, Preparation } from './preparation';
@@ -71,12 +72,12 @@ export function createBrowserAdapter(options: BrowserOptions): PlatformAdapter {
       return had && withCover(had, await coverOf(tx, id));
     });
 
-  async function importOne(file: File, prep: Preparation): Promise<BookImportResult> {
+  async function importOne(file: File, prep: Preparation, tally: ImportTally): Promise<BookImportResult> {
     try {
       // A book already kept is not prepared again.
       const known = await storedBook(await prep.bookIdOf(new Uint8Array(await file.arrayBuffer())));
       if (known) return { ok: true, book: known, duplicate: true };
-      const { record, file: stored, cover } = await prep.prepareBook(file);
+      const { record, file: stored, cover } = await prep.prepareBook(file, { onProgress: tally.part });
       const book = withoutCoverUrl(record);
       const usable = cover && cover.size > 0 ? cover : undefined;
       const found = await db.run(['books', 'files', 'covers'], 'readwrite', async (tx) => {
@@ -118,9 +119,10 @@ export function createBrowserAdapter(options: BrowserOptions): PlatformAdapter {
       if (!items.every((item) => item instanceof File)) throw new Error(FILES_ONLY);
       const prep = await options.preparation();
       const results: BookImportResult[] = [];
+      const tally = importTally(onProgress);
       for (const file of items as File[]) {
-        results.push(await importOne(file, prep));
-        onProgress?.(results.length);
+        results.push(await importOne(file, prep, tally));
+        tally.finished();
       }
       return results;
     },

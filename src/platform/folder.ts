@@ -23,6 +23,7 @@ import { codeOf, messageOf } from '../lib/errors';
 import { BOOK_EXTS, extOf } from '../lib/formats';
 import type { ImportResult } from '../lib/records';
 import type { Settings } from '../lib/settings';
+import { type ImportTally, importTally } from './import-progress';
 import { annotationsLock, importLock, LIBRARY_LOCK, SETTINGS_LOCK, type WithLock } from './locks';
 import type { PendingWrites } from './pending';
 import type { Preparation } from './preparation';
@@ -111,8 +112,8 @@ export function folderData(deps: FolderDeps) {
    * Prepares a copy that is in the books folder already and adds it to the library. Another
    * import of the same book, in this window or another, waits for this one to end.
    */
-  function complete(stored: string, name: string, id: string, removeOnFailure: boolean) {
-    return locks(importLock(id), () => completeNow(stored, name, id, removeOnFailure));
+  function complete(stored: string, name: string, id: string, removeOnFailure: boolean, tally: ImportTally) {
+    return locks(importLock(id), () => completeNow(stored, name, id, removeOnFailure, tally));
   }
 
   async function completeNow(
@@ -120,12 +121,15 @@ export function folderData(deps: FolderDeps) {
     name: string,
     id: string,
     removeOnFailure: boolean,
+    tally: ImportTally,
   ): Promise<BookImportResult> {
     const made: string[] = removeOnFailure ? [bookPath(stored)] : [];
     try {
       const { prepareBook } = await deps.preparation();
       const copy = await deps.readStored(stored);
-      const prepared = await prepareBook(new File([copy], name, { type: copy.type }));
+      const prepared = await prepareBook(new File([copy], name, { type: copy.type }), {
+        onProgress: tally.part,
+      });
       const record = prepared.record;
       if (record.id !== id) throw new Error(HASH_MISMATCH);
       const target = storedName(record);
@@ -155,13 +159,13 @@ export function folderData(deps: FolderDeps) {
     return { ok: true, book: withCover(book, await hasCover(book.id)), duplicate: true };
   }
 
-  async function importPathList(paths: string[], finished: () => void): Promise<BookImportResult[]> {
+  async function importPathList(paths: string[], tally: ImportTally): Promise<BookImportResult[]> {
     const answers = await deps.importPaths(paths);
     const known = new Map((await readLibrary()).map((b) => [b.id, b]));
     const results: BookImportResult[] = [];
     const settle = (result: BookImportResult) => {
       results.push(result);
-      finished();
+      tally.finished();
     };
     for (const answer of answers) {
       const { id, storedPath, name } = answer;
@@ -179,14 +183,14 @@ export function folderData(deps: FolderDeps) {
         settle(await duplicateOf(book));
         continue;
       }
-      const result = await complete(stored, name, id, !answer.existed);
+      const result = await complete(stored, name, id, !answer.existed, tally);
       if (result.ok) known.set(id, withoutCoverUrl(result.book));
       settle(result);
     }
     return results;
   }
 
-  async function importFileObject(file: File): Promise<BookImportResult> {
+  async function importFileObject(file: File, tally: ImportTally): Promise<BookImportResult> {
     const name = file.name;
     try {
       const bytes = await bytesOf(file);
@@ -198,7 +202,7 @@ export function folderData(deps: FolderDeps) {
       if (!BOOK_EXTS.includes(ext)) throw new Error(`不支持的格式：${name}`);
       const stored = `${id}.${ext}`;
       await folder.writeFile(bookPath(stored), bytes);
-      return await complete(stored, name, id, true);
+      return await complete(stored, name, id, true, tally);
     } catch (e) {
       return { ok: false, name, error: messageOf(e) || IMPORT_FAILED };
     }
@@ -211,13 +215,12 @@ export function folderData(deps: FolderDeps) {
   ): Promise<BookImportResult[]> {
     if (items.length === 0) return [];
     const results: BookImportResult[] = new Array(items.length);
-    let count = 0;
-    const finished = () => onProgress?.(++count);
+    const tally = importTally(onProgress);
     const pathAt = items.flatMap((item, i) => (typeof item === 'string' ? [i] : []));
     if (pathAt.length > 0) {
       const done = await importPathList(
         pathAt.map((i) => items[i] as string),
-        finished,
+        tally,
       );
       pathAt.forEach((at, k) => {
         results[at] = done[k] ?? { ok: false, name: baseName(items[at] as string), error: IMPORT_FAILED };
@@ -225,8 +228,8 @@ export function folderData(deps: FolderDeps) {
     }
     for (const [i, item] of items.entries()) {
       if (typeof item === 'string') continue;
-      results[i] = await importFileObject(item);
-      finished();
+      results[i] = await importFileObject(item, tally);
+      tally.finished();
     }
     return results;
   }

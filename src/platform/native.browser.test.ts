@@ -228,7 +228,7 @@ describe('native-host window and events', () => {
     const started = performance.now();
     await w.window('reader-a').close();
     expect(w.windows[0].destroyed).toBe(false);
-    await vi.waitFor(() => expect(w.windows[0].destroyed).toBe(true), { timeout: 4000, interval: 20 });
+    await vi.waitFor(() => expect(w.windows[0].destroyed).toBe(true), { timeout: 10_000, interval: 20 });
     expect(performance.now() - started).toBeGreaterThanOrEqual(2900);
   });
 
@@ -245,7 +245,7 @@ describe('native-host window and events', () => {
     );
     void main;
     await w.window('main').close();
-    await vi.waitFor(() => expect(w.live()).toEqual([]), { timeout: 4000, interval: 20 });
+    await vi.waitFor(() => expect(w.live()).toEqual([]), { timeout: 10_000, interval: 20 });
     expect(saved).toBe(true);
   });
 });

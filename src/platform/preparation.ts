@@ -9,8 +9,13 @@ export interface PreparedBook {
   cover?: Blob | null;
 }
 
+export interface PrepareOptions {
+  /** The share of the book's preparation done, rising to 1. */
+  onProgress?: (fraction: number) => void;
+}
+
 export interface Preparation {
-  prepareBook(file: File): Promise<PreparedBook>;
+  prepareBook(file: File, options?: PrepareOptions): Promise<PreparedBook>;
   bookIdOf(bytes: Uint8Array): Promise<string>;
 }
 

@@ -22,6 +22,7 @@ export type BookImportResult =
 
 export type Unsubscribe = () => void;
 
+/** `done`: the items finished, plus the share prepared of the one under way (so 1.4 of 3). */
 export type ImportProgress = (done: number) => void;
 
 export interface PlatformWindow {
@@ -38,7 +39,10 @@ export interface PlatformAdapter {
   /** `mac` on macOS; the only value screens and styles test. */
   readonly os: string;
   listBooks(): Promise<BookRecord[]>;
-  /** `onProgress` hears how many of the items are finished, after each one. */
+  /**
+   * `onProgress` hears how many of the items are finished, after each one, and in between the
+   * share of the item being prepared added to that count.
+   */
   importFiles(items: readonly ImportItem[], onProgress?: ImportProgress): Promise<BookImportResult[]>;
   readBookFile(id: string): Promise<File>;
   updateBook(id: string, patch: Partial<BookRecord>): Promise<void>;

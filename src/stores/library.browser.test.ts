@@ -1,5 +1,6 @@
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { describeShared, sharedBlob } from '../../tests/support/shared-browser';
+import { novel } from '../platform/__fixtures__/novel';
 import { createBrowserAdapter } from '../platform/browser';
 import type { PlatformAdapter } from '../platform/types';
 import { createLibraryStore, NOTICE_MS } from './library';
@@ -172,5 +173,30 @@ describeShared('import progress', () => {
     await store.getState().importFiles([...files, new File(['x'], 'notes.pdf')]);
     stop();
     expect(seen).toEqual(['0/3', '1/3', '2/3', '3/3', '0/0']);
+  });
+});
+
+describe('import progress of a long book', () => {
+  it('moves the bar through the book in steps while the count waits for it to be finished', async () => {
+    const store = createLibraryStore(adapter());
+    const seen: [number, number][] = [];
+    const stop = store.subscribe((s, before) => {
+      if (s.importProgress !== before.importProgress) seen.push([s.imported, s.importProgress]);
+    });
+    await store.getState().importFiles([novel('长篇.txt', 400)]);
+    stop();
+    expect(seen.slice(-2)).toEqual([
+      [1, 1],
+      [0, 0],
+    ]);
+    const preparing = seen.slice(0, -2);
+    expect(preparing.length).toBeGreaterThan(20);
+    expect(
+      preparing.every(
+        ([done, share], i) => done === 0 && share > 0 && share < 1 && share > (preparing[i - 1]?.[1] ?? 0),
+      ),
+    ).toBe(true);
+    // Packaging reports each of the 400 chapters; the page renders a step of the bar at most.
+    expect(preparing.length).toBeLessThanOrEqual(100);
   });
 });

@@ -19,15 +19,22 @@ export interface LibraryState {
   importing: number;
   /** Of those files, how many are finished. */
   imported: number;
+  /** Those finished plus the share prepared of those under way: how far the bar has got. */
+  importProgress: number;
   notices: Notice[];
   load(): Promise<void>;
   importFiles(items: readonly ImportItem[]): Promise<BookImportResult[]>;
   remove(id: string): Promise<void>;
   setDisplay(id: string, mode: DisplayMode): Promise<void>;
   dismiss(id: number): void;
+  /** A notice about something the user did that the screen could not carry out. */
+  notify(kind: Notice['kind'], text: string): void;
 }
 
 export const NOTICE_MS = { error: 8000, info: 3500 } as const;
+
+// A share that moves the bar by less than one of these steps is not worth a render.
+const PROGRESS_STEPS = 100;
 
 /** The notices an import's results give, errors first, in the order they are shown. */
 export function importNotices(
@@ -47,6 +54,9 @@ export function createLibraryStore(platform: PlatformAdapter): PageStore<Library
   let noticeCount = 0;
   let loads = 0;
   let reading = 0;
+  // Each running import's progress; the bar's is added up afresh from them, so no rounding piles up.
+  const running = new Map<object, number>();
+  const progressNow = () => [...running.values()].reduce((a, b) => a + b, 0);
   return pageStore<LibraryState>((set, get) => {
     const notify = (kind: Notice['kind'], text: string) => {
       const notice: Notice = { id: ++noticeCount, kind, text };
@@ -74,6 +84,7 @@ export function createLibraryStore(platform: PlatformAdapter): PageStore<Library
       loaded: false,
       importing: 0,
       imported: 0,
+      importProgress: 0,
       notices: [],
       load,
 
@@ -82,9 +93,14 @@ export function createLibraryStore(platform: PlatformAdapter): PageStore<Library
         const n = items.length;
         set({ importing: get().importing + n });
         let finished = 0;
+        const run = {};
+        running.set(run, 0);
         const progress = (done: number) => {
-          set({ imported: get().imported + done - finished });
-          finished = done;
+          const whole = Math.floor(done);
+          if (whole === finished && done - (running.get(run) ?? 0) < n / PROGRESS_STEPS) return;
+          running.set(run, done);
+          set({ imported: get().imported + whole - finished, importProgress: progressNow() });
+          finished = whole;
         };
         try {
           const results = await platform.importFiles(items, progress);
@@ -97,9 +113,11 @@ export function createLibraryStore(platform: PlatformAdapter): PageStore<Library
           notify('error', messageOf(e));
           return [];
         } finally {
+          running.delete(run);
           set({
             importing: Math.max(0, get().importing - n),
             imported: Math.max(0, get().imported - finished),
+            importProgress: progressNow(),
           });
         }
       },
@@ -115,6 +133,8 @@ export function createLibraryStore(platform: PlatformAdapter): PageStore<Library
         set({ books: get().books.map((b) => (b.id === id ? { ...b, display: mode } : b)) });
         changedHere();
       },
+
+      notify,
 
       dismiss(id) {
         if (get().notices.some((n) => n.id === id))

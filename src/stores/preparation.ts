@@ -7,7 +7,7 @@ let loading: Promise<Preparation> | undefined;
 export function loadPreparation(): Promise<Preparation> {
   loading ??= import('../../engine/prepare/index').then(
     (m): Preparation => ({
-      prepareBook: (file) => m.prepareBook(file),
+      prepareBook: (file, options) => m.prepareBook(file, options),
       bookIdOf: (bytes) => m.bookIdOf(bytes),
     }),
   );

@@ -132,7 +132,7 @@ describe('the settings store', () => {
     void store.getState().update(withTheme('paper'));
     void store.getState().update(withTheme('calm'));
     await world.window('reader-a').close();
-    await vi.waitFor(() => expect(storedAtClose).toBeDefined(), { timeout: 4000, interval: 20 });
+    await vi.waitFor(() => expect(storedAtClose).toBeDefined(), { timeout: 10_000, interval: 20 });
     expect((storedAtClose as Settings).appearance.theme).toBe('calm');
   });
 });

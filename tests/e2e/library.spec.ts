@@ -188,6 +188,39 @@ test('removing a book asks first; cancel, Escape and a click beside the dialog k
   await expect.poll(() => shownBooks(page)).toEqual(['打开《三国演义》']);
 });
 
+test('a removal or a display change that fails says so and leaves the book as it was', async ({ page }) => {
+  await freshLibrary(page, [TW, HEFTY]);
+  // The library's database refuses every change from now on, as a full disk would.
+  await page.evaluate(() => {
+    const refuse = () => {
+      throw new DOMException('磁盘空间不足', 'QuotaExceededError');
+    };
+    IDBObjectStore.prototype.delete = refuse;
+    IDBObjectStore.prototype.put = refuse;
+  });
+  let menu = await openBookMenu(page, 'Hefty Water');
+  await menu.getByRole('menuitem', { name: '从书库移除…' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '移除' }).click();
+  await expect.poll(() => noticeTexts(page)).toContain('alert:移除失败：磁盘空间不足');
+  menu = await openBookMenu(page, '三国演义');
+  await menu.getByRole('menuitem', { name: '显示原文' }).click();
+  await expect.poll(() => noticeTexts(page)).toContain('alert:切换显示失败：磁盘空间不足');
+  expect((await shownBooks(page)).sort()).toEqual(['打开《Hefty Water》', '打开《三国演义》']);
+});
+
+test('removing the last book of the list leaves the others listed', async ({ page }) => {
+  await freshLibrary(page, [TW, HEFTY]);
+  await chooseFromScreenMenu(page, '列表');
+  const rows = page.locator('.mzr-row');
+  await expect(rows).toHaveCount(2);
+  const last = (await rows.last().locator('.mzr-row-title').textContent()) ?? '';
+  const menu = await openBookMenu(page, last);
+  await menu.getByRole('menuitem', { name: '从书库移除…' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '移除' }).click();
+  await expect(rows).toHaveCount(1);
+  await expect(rows.locator('.mzr-row-title')).not.toHaveText(last);
+});
+
 test('the home page lists the books added last; the sidebar marks where the user is', async ({ page }) => {
   await freshLibrary(page, [TW, HEFTY]);
   await page.getByRole('button', { name: '主页' }).click();
@@ -197,6 +230,37 @@ test('the home page lists the books added last; the sidebar marks where the user
   // Nothing has been read yet.
   await expect(page.getByRole('heading', { name: '继续阅读' })).toHaveCount(0);
   await expect(page.locator('.mzr-cover-card')).toHaveCount(2);
+});
+
+test('another section or view starts at its top, not where the last one was scrolled to', async ({
+  page,
+}) => {
+  const dir = join(test.info().outputDir, 'many');
+  mkdirSync(dir, { recursive: true });
+  const texts = Array.from({ length: 30 }, (_, i) => {
+    const path = join(dir, `第${i + 1}本.txt`);
+    writeFileSync(path, `第一章\n这是第${i + 1}本书。\n`);
+    return path;
+  });
+  await page.goto('/');
+  await pick(page, texts, () => page.getByRole('button', { name: '添加图书' }).click());
+  await expect(page.locator('.mzr-cover-card').first()).toBeVisible();
+  const body = page.locator('.library-body');
+  const scrolled = () => body.evaluate((el) => el.scrollTop);
+  const scrollDown = () =>
+    body.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+  await scrollDown();
+  expect(await scrolled()).toBeGreaterThan(1000);
+  await page.getByRole('button', { name: '主页' }).click();
+  await expect(page.getByRole('heading', { name: '最近添加' })).toBeInViewport();
+  expect(await scrolled()).toBe(0);
+  await page.getByRole('button', { name: '全部' }).click();
+  await scrollDown();
+  await chooseFromScreenMenu(page, '列表');
+  await expect(page.locator('.mzr-row').first()).toBeInViewport();
+  expect(await scrolled()).toBe(0);
 });
 
 test('key commands: the settings key toggles the dialog, the add key starts the picker', async ({ page }) => {
@@ -211,9 +275,9 @@ test('key commands: the settings key toggles the dialog, the add key starts the 
   await page.keyboard.press('Control+Alt+,');
   await expect(dialog).toHaveCount(0);
 
-  const chooser = page.waitForEvent('filechooser', { timeout: 5000 });
-  await page.keyboard.press('Control+o');
-  await (await chooser).setFiles([HEFTY]);
+  // The picker reaches the test through the browser and a script run in the page, each slower on a
+  // loaded machine: the wait has the test's bound, as every other pick here.
+  await pick(page, [HEFTY], () => page.keyboard.press('Control+o'));
   await expect(page.locator('.mzr-cover-card')).toHaveCount(1);
 
   // Inside the dialog, plain keys stay there; the settings key and Escape still work.

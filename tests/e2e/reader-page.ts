@@ -32,9 +32,16 @@ export interface Shown {
 export const shownSections = (page: Page): Promise<Shown[]> =>
   page.evaluate(() => {
     const view = document.querySelector('vellix-view') as unknown as {
-      renderer: { getContents(): { index: number; doc: Document }[] };
-    };
-    return view.renderer.getContents().map(({ index, doc }) => {
+      renderer?: { getContents(): { index: number; doc: Document }[] };
+      lastLocation?: { index?: number };
+    } | null;
+    // Between the views of a switch there is none. The section of the current page comes first:
+    // while the next one loads, both are there.
+    const here = view?.lastLocation?.index;
+    const contents = [...(view?.renderer?.getContents() ?? [])].sort(
+      (a, b) => Number(b.index === here) - Number(a.index === here),
+    );
+    return contents.map(({ index, doc }) => {
       const body = doc.body ?? doc.documentElement;
       const s = doc.defaultView!.getComputedStyle(body);
       return {
@@ -53,31 +60,32 @@ export const shownSections = (page: Page): Promise<Shown[]> =>
     });
   });
 
+/** A switch or a reopen replaces the view: the first section of the one showing, once there is one. */
 export async function shown(page: Page): Promise<Shown> {
-  // A switch or a reopen replaces the view; wait for the new one's first section. The view may
-  // be replaced again between that wait and the look at it, so a look that finds none waits again.
-  for (let tries = 0; tries < 50; tries++) {
-    await page.waitForFunction(() => {
-      const view = document.querySelector('vellix-view') as unknown as {
-        renderer?: { getContents?(): unknown[] };
-      } | null;
-      return (view?.renderer?.getContents?.().length ?? 0) > 0;
-    });
+  for (let i = 0; i < 200; i++) {
+    // A frame the switch takes away while it is read is no section either.
     const [first] = await shownSections(page).catch(() => []);
     if (first) return first;
+    await page.waitForTimeout(50);
   }
   throw new Error('no section shown');
 }
 
 /** The position the view reports (its CFI) and the footer's page count. */
-export const position = (page: Page) =>
-  page.evaluate(() => {
-    const view = document.querySelector('vellix-view') as unknown as { lastLocation?: { cfi?: string } };
-    return {
-      cfi: view.lastLocation?.cfi ?? '',
-      footer: document.querySelector('.reader-footer-centre')?.textContent ?? '',
-    };
-  });
+export async function position(page: Page): Promise<{ cfi: string; footer: string }> {
+  for (let i = 0; i < 200; i++) {
+    const at = await page.evaluate(() => {
+      const view = document.querySelector('vellix-view') as unknown as {
+        lastLocation?: { cfi?: string };
+      } | null;
+      const cfi = view?.lastLocation?.cfi;
+      return cfi ? { cfi, footer: document.querySelector('.reader-footer-centre')?.textContent ?? '' } : null;
+    });
+    if (at) return at;
+    await page.waitForTimeout(50);
+  }
+  throw new Error('no position');
+}
 
 /** The position once a page turn has finished: the same in two looks 400 ms apart. */
 export async function settledPosition(page: Page) {
@@ -107,25 +115,42 @@ export async function toolbarButton(page: Page, name: string): Promise<void> {
   await toolbar.getByRole('button', { name, exact: true }).click();
 }
 
-/** Walks through every section with Alt+ArrowRight from the first, collecting what each shows. */
-export async function readThrough(page: Page): Promise<Map<number, Shown>> {
-  const seen = new Map<number, Shown>();
-  await page.keyboard.press('Alt+ArrowUp');
-  for (;;) {
-    const now = await shown(page);
-    seen.set(now.index, now);
+/**
+ * Goes on to the next section with Alt+ArrowRight, pressed again when the busy paginator dropped
+ * it; false when there is no next section.
+ */
+async function tryNextSection(page: Page): Promise<boolean> {
+  const from = (await shown(page)).index;
+  for (let tries = 0; tries < 3; tries++) {
     await page.keyboard.press('Alt+ArrowRight');
     const moved = await expect
-      .poll(async () => (await shown(page)).index, { timeout: 5000 })
-      .not.toBe(now.index)
+      .poll(async () => (await shown(page)).index, { timeout: 2500 })
+      .not.toBe(from)
       .then(
         () => true,
         () => false,
       );
-    if (!moved) return seen;
-    // The newly shown section has settled once its text stops changing.
-    await page.waitForTimeout(50);
+    if (moved) {
+      await settledPosition(page);
+      return true;
+    }
   }
+  return false;
+}
+
+export async function nextSection(page: Page): Promise<void> {
+  if (!(await tryNextSection(page))) throw new Error('the next section never showed');
+}
+
+/** Walks through every section with Alt+ArrowRight from the first, collecting what each shows. */
+export async function readThrough(page: Page): Promise<Map<number, Shown>> {
+  const seen = new Map<number, Shown>();
+  await page.keyboard.press('Alt+ArrowUp');
+  do {
+    const now = await shown(page);
+    seen.set(now.index, now);
+  } while (await tryNextSection(page));
+  return seen;
 }
 
 let engineScript: Promise<string> | undefined;
@@ -168,6 +193,31 @@ export async function engineSections(
     await page.close();
   }
 }
+
+/** The middle of the first link to a web address on the pages shown, and its address; null when none. */
+export const linkOnPage = (page: Page) =>
+  page.evaluate(() => {
+    const view = document.querySelector('vellix-view') as unknown as {
+      renderer: { getContents(): { doc: Document }[] };
+    };
+    for (const { doc } of view.renderer.getContents()) {
+      const a = doc.querySelector<HTMLAnchorElement>('a[href^="http"]');
+      const frame = doc.defaultView?.frameElement?.getBoundingClientRect();
+      const r = a?.getBoundingClientRect();
+      if (a && frame && r && r.width > 0 && frame.left + r.left > 0 && frame.left + r.right < innerWidth)
+        return { x: frame.left + r.left + r.width / 2, y: frame.top + r.top + r.height / 2, href: a.href };
+    }
+    return null;
+  });
+
+/** A click on that link made by a script (an untrusted event), as a book's own code would make it. */
+export const scriptClickOnLink = (page: Page) =>
+  page.evaluate(() => {
+    const view = document.querySelector('vellix-view') as unknown as {
+      renderer: { getContents(): { doc: Document }[] };
+    };
+    view.renderer.getContents()[0]?.doc.querySelector<HTMLAnchorElement>('a[href^="http"]')?.click();
+  });
 
 /** Some characters that the conversion always changes, in their Traditional form. */
 export const TRADITIONAL_ONLY = /[劉關張飛趙雲國義羅貫這說們]/u;

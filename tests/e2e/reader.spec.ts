@@ -7,9 +7,12 @@ import { pageLayout } from '../../src/data/page-layout';
 import { fixture, HAVE_FIXTURES } from './desktop/books';
 import {
   engineSections,
+  linkOnPage,
+  nextSection,
   position,
   readerReady,
   readThrough,
+  scriptClickOnLink,
   settledPosition,
   shown,
   showToolbar,
@@ -47,7 +50,7 @@ async function searched(page: Page): Promise<void> {
   await expect(page.getByRole('dialog', { name: '搜索' }).getByRole('status')).not.toContainText('正在搜索');
 }
 
-test('a Traditional book reads in Simplified: every section as the engine converts it, title and contents too', async ({
+test('a Traditional book reads in Simplified: every section as the engine converts it, title and contents too, the contents at the current chapter and leading to another', async ({
   page,
 }) => {
   const errors: string[] = [];
@@ -69,18 +72,36 @@ test('a Traditional book reads in Simplified: every section as the engine conver
     expect(s.style.writingMode).toBe('horizontal-tb');
   }
 
+  // A short window, so that the list scrolls to bring the current entry to its middle.
+  await page.setViewportSize({ width: 1280, height: 360 });
   await toolbarButton(page, '目录');
   const toc = page.getByRole('dialog', { name: '目录' });
-  await expect(toc.getByRole('button', { name: /^第一回：宴桃园豪杰三结义/ })).toBeVisible();
+  await expect(toc.getByRole('button', { name: /^第一回：宴桃园豪杰三结义/ })).toBeAttached();
   // The last section is shown, so its entry is the current one.
-  await expect(toc.locator('[aria-current="location"]')).toHaveText(/^第八回/);
+  const here = toc.locator('[aria-current="location"]');
+  await expect(here).toHaveText(/^第八回/);
+  const [list, entry] = await Promise.all([
+    toc.locator('.reader-panel-body').evaluate((e) => ({
+      top: e.getBoundingClientRect().top,
+      bottom: e.getBoundingClientRect().bottom,
+      scrolled: e.scrollTop,
+    })),
+    here.boundingBox(),
+  ]);
+  expect(list.scrolled).toBeGreaterThan(0);
+  expect(entry!.y).toBeGreaterThanOrEqual(list.top);
+  expect(entry!.y + entry!.height).toBeLessThanOrEqual(list.bottom);
+
+  await toc.getByRole('button', { name: /^第三回/ }).click();
+  await expect(toc).toHaveCount(0);
+  await expect.poll(async () => (await shown(page)).text).toMatch(/^\s*第三回/);
   expect(errors).toEqual([]);
 });
 
 test('the script switch shows the stored text and comes back at the same place', async ({ page }) => {
   await openBook(page, [TW], '三国演义');
-  await page.keyboard.press('Alt+ArrowRight');
-  await page.keyboard.press('Alt+ArrowRight');
+  await nextSection(page);
+  await nextSection(page);
   await page.keyboard.press('ArrowRight');
   const before = await settledPosition(page);
   const at = (await shown(page)).index;
@@ -105,7 +126,7 @@ test('the vertical book reads vertically once 竖排书改为横排 is off, and 
   page,
 }) => {
   await openBook(page, [TW], '三国演义');
-  await page.keyboard.press('Alt+ArrowRight');
+  await nextSection(page);
   await page.keyboard.press('Control+,');
   const dialog = page.getByRole('dialog', { name: '设置' });
   const horizontal = dialog.getByRole('switch', { name: '竖排书改为横排' });
@@ -225,9 +246,9 @@ test('bookmarks are added, listed newest first and removed', async ({ page }) =>
   await page.keyboard.press('Escape');
   await expect(panel).toHaveCount(0);
 
-  await page.keyboard.press('Alt+ArrowRight');
+  await nextSection(page);
   await page.keyboard.press('Control+d');
-  await page.keyboard.press('Alt+ArrowRight');
+  await nextSection(page);
   await page.keyboard.press('ArrowRight');
   // The page turn lands first: a bookmark made meanwhile belongs to the page before.
   await settledPosition(page);
@@ -238,15 +259,15 @@ test('bookmarks are added, listed newest first and removed', async ({ page }) =>
   await toolbar.getByRole('button', { name: '书签列表' }).click();
   const entries = panel.locator('.reader-mark');
   await expect(entries).toHaveCount(2);
-  await expect(entries.nth(0).locator('.reader-mark-chapter')).toHaveText(/^第二回/);
-  await expect(entries.nth(1).locator('.reader-mark-chapter')).toHaveText(/^第一回/);
+  await expect(entries.nth(0).locator('.reader-mark-chapter')).toHaveText(/^第三回/);
+  await expect(entries.nth(1).locator('.reader-mark-chapter')).toHaveText(/^第二回/);
   await expect(entries.nth(0).locator('.reader-mark-date')).toHaveText(/^\d{4}\/\d{1,2}\/\d{1,2}$/);
   const here = await settledPosition(page);
 
   // Picking the older one goes there and closes the panel.
   await entries.nth(1).locator('.reader-mark-open').click();
   await expect(panel).toHaveCount(0);
-  await expect.poll(async () => (await shown(page)).text).toContain('第一回：宴桃园豪杰三结义');
+  await expect.poll(async () => (await shown(page)).text).toContain('第二回：张翼德怒鞭督邮');
   await expect(page.locator('.reader-back')).toBeVisible();
   await page.locator('.reader-back').click();
   await expect.poll(() => position(page)).toEqual(here);
@@ -280,7 +301,7 @@ test('the position survives closing the page and opening the book again', async 
 
 test('theme, page mode, font and size change the page', async ({ page }) => {
   await openBook(page, [TW], '三国演义');
-  await page.keyboard.press('Alt+ArrowRight');
+  await nextSection(page);
   expect((await shown(page)).style).toMatchObject({ fontSize: '18px', background: 'rgb(255, 255, 255)' });
   await page.keyboard.press('Control+=');
   await expect.poll(async () => (await shown(page)).style.fontSize).toBe('19px');
@@ -368,7 +389,7 @@ test('panels: a press in the book closes one without turning the page; Escape cl
   page,
 }) => {
   await openBook(page, [TW], '三国演义');
-  await page.keyboard.press('Alt+ArrowRight');
+  await nextSection(page);
   await toolbarButton(page, '目录');
   await expect(page.getByRole('dialog', { name: '目录' })).toBeVisible();
   const before = await settledPosition(page);
@@ -406,7 +427,7 @@ test('panels: a press in the book closes one without turning the page; Escape cl
   await expect(page.locator('.reader-footer-end')).toHaveText(/^(本章还剩 \d+ 页)?$/);
 });
 
-test('a popover in a narrow window keeps 12 px from the edge and its arrow points at its button', async ({
+test('a popover in a narrow window keeps 12 px from the edge, its arrow points at its button, and it follows a resize', async ({
   page,
 }) => {
   await page.setViewportSize({ width: 420, height: 700 });
@@ -416,11 +437,20 @@ test('a popover in a narrow window keeps 12 px from the edge and its arrow point
   const box = (await panel.boundingBox())!;
   expect(box.x).toBeGreaterThanOrEqual(12);
   expect(box.x + box.width).toBeLessThanOrEqual(420 - 12);
+  /** How far the arrow's centre is from the button's; the arrow's square stands on its corner. */
+  const offCentre = async () => {
+    const arrow = (await panel.locator('.reader-popover-arrow').boundingBox())!;
+    const button = (await page.getByRole('button', { name: '搜索', exact: true }).boundingBox())!;
+    return Math.abs(arrow.x + arrow.width / 2 - (button.x + button.width / 2));
+  };
+  expect(await offCentre()).toBeLessThan(2);
   const arrow = (await panel.locator('.reader-popover-arrow').boundingBox())!;
-  const button = (await page.getByRole('button', { name: '搜索', exact: true }).boundingBox())!;
-  // The arrow's square stands turned on its corner; its centre is under the button's centre.
-  expect(Math.abs(arrow.x + arrow.width / 2 - (button.x + button.width / 2))).toBeLessThan(2);
   expect(arrow.x + arrow.width / 2 - box.x).toBeGreaterThanOrEqual(20);
+
+  // A wider window moves the button; the popover follows it.
+  await page.setViewportSize({ width: 1000, height: 700 });
+  await expect.poll(offCentre).toBeLessThan(2);
+  expect((await panel.boundingBox())!.width).toBe(360);
 });
 
 test('a Simplified book has the script switch disabled, saying why', async ({ page }) => {
@@ -434,28 +464,48 @@ test('a Simplified book has the script switch disabled, saying why', async ({ pa
   await expect(script).toHaveText('简');
 });
 
+test('the toolbar: tooltips with their shortcuts, out of reach while hidden, Alt brings it up; F11 is full screen', async ({
+  page,
+}) => {
+  await openBook(page, [TW], '三国演义');
+  const toolbar = page.locator('.reader-toolbar');
+  await expect(toolbar).toHaveAttribute('aria-hidden', 'true');
+  await expect(toolbar).toHaveAttribute('inert', '');
+
+  await page.keyboard.press('Alt');
+  await expect(toolbar).toHaveClass(/is-visible/);
+  const tips = await toolbar
+    .getByRole('button')
+    .evaluateAll((buttons) => buttons.map((b) => [b.getAttribute('aria-label'), b.getAttribute('title')]));
+  expect(tips).toEqual([
+    ['返回书库', '返回书库'],
+    ['目录', '目录 (Ctrl+T)'],
+    ['书签列表', '书签列表 (Ctrl+Shift+D)'],
+    ['显示原文', '显示原文 (Ctrl+J)'],
+    ['主题与设置', '主题与设置'],
+    ['搜索', '在书中搜索 (Ctrl+F)'],
+    ['添加书签', '添加书签 (Ctrl+D)'],
+  ]);
+  await page.keyboard.press('Control+d');
+  const bookmark = toolbar.locator('.reader-bookmark');
+  await expect(bookmark).toHaveAttribute('aria-pressed', 'true');
+  await expect(bookmark).toHaveAttribute('title', '删除书签 (Ctrl+D)');
+  // Without a panel, the toolbar goes again once the pointer is away from the top.
+  await page.mouse.move(600, 400);
+  await expect(toolbar).not.toHaveClass(/is-visible/, { timeout: 3000 });
+
+  await page.keyboard.press('F11');
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement?.localName)).toBe('html');
+  await page.keyboard.press('F11');
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
+});
+
 test('a link out of the book opens in a new tab on a click only', async ({ page, context }) => {
   await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ body: 'elsewhere' }));
   await openBook(page, [LINKS], 'Hefty Water');
   const link = async () => {
     for (let i = 0; i < 20; i++) {
-      const found = await page.evaluate(() => {
-        const view = document.querySelector('vellix-view') as unknown as {
-          renderer: { getContents(): { doc: Document }[] };
-        };
-        for (const { doc } of view.renderer.getContents()) {
-          const a = doc.querySelector<HTMLAnchorElement>('a[href^="http"]');
-          const frame = doc.defaultView?.frameElement?.getBoundingClientRect();
-          const r = a?.getBoundingClientRect();
-          if (a && frame && r && r.width > 0 && r.left + frame.left > 0 && r.left + frame.left < innerWidth)
-            return {
-              x: frame.left + r.left + r.width / 2,
-              y: frame.top + r.top + r.height / 2,
-              href: a.href,
-            };
-        }
-        return null;
-      });
+      const found = await linkOnPage(page);
       if (found) return found;
       await page.keyboard.press('ArrowRight');
       await page.waitForTimeout(200);
@@ -466,12 +516,7 @@ test('a link out of the book opens in a new tab on a click only', async ({ page,
   // A click made by a script opens nothing.
   let pages = 0;
   context.on('page', () => pages++);
-  await page.evaluate(() => {
-    const view = document.querySelector('vellix-view') as unknown as {
-      renderer: { getContents(): { doc: Document }[] };
-    };
-    view.renderer.getContents()[0]?.doc.querySelector<HTMLAnchorElement>('a[href^="http"]')?.click();
-  });
+  await scriptClickOnLink(page);
   await page.waitForTimeout(500);
   expect(pages).toBe(0);
   const opened = context.waitForEvent('page');

@@ -73,6 +73,16 @@ export const nextRelocate = (view: BookView) => nextEvent<Relocation>(view, 'rel
 
 export const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
 
+/**
+ * Waits until a layout that a resize or the fonts still ask for has run: each re-anchors the text
+ * shown and tells a relocation of its own, which a test counting the relocations of its turns must
+ * not see. A resize is reported on the next frame and laid out on the one after.
+ */
+export async function settled(p: Paginator): Promise<void> {
+  await Promise.all(p.getContents().map((c) => c.doc.fonts.ready));
+  for (let i = 0; i < 3; i++) await frame();
+}
+
 /** A paginator over a book, placed in the page at a size. */
 export function placePaginator(
   book: Book,

@@ -3,7 +3,16 @@ import { useEffect, useState } from 'react';
 
 const PROGRESS_AFTER_MS = 1000;
 
-export function ImportStatus({ importing, imported }: { importing: number; imported: number }) {
+/** `progress`: the books finished plus the share prepared of the one under way; the bar shows it. */
+export function ImportStatus({
+  importing,
+  imported,
+  progress = imported,
+}: {
+  importing: number;
+  imported: number;
+  progress?: number;
+}) {
   const [long, setLong] = useState(false);
   const running = importing > 0;
   useEffect(() => {
@@ -13,6 +22,7 @@ export function ImportStatus({ importing, imported }: { importing: number; impor
   }, [running]);
   if (!running) return null;
   const done = Math.min(imported, importing);
+  const share = Math.min(Math.max(progress, done), importing) / importing;
   return (
     <div className="library-import-status" role="status">
       <span className="library-spinner" aria-hidden="true" />
@@ -23,7 +33,7 @@ export function ImportStatus({ importing, imported }: { importing: number; impor
             已完成 {done} / {importing}
           </span>
           <span className="library-import-bar" aria-hidden="true">
-            <span style={{ width: `${(done / importing) * 100}%` }} />
+            <span style={{ width: `${share * 100}%` }} />
           </span>
         </>
       )}

@@ -34,16 +34,20 @@ import { SECTION_NAMES, type Section, Sidebar } from './Sidebar';
 import { useFileDrop } from './useFileDrop';
 import './LibraryScreen.css';
 
-const warn = (what: string) => (e: unknown) => console.warn(what, messageOf(e));
-
 export function LibraryScreen() {
   const platform = pagePlatform();
   const library = libraryStore();
+  // What the user asked for and did not happen is said in a notice, with the reason.
+  const warn = useCallback(
+    (what: string) => (e: unknown) => library.getState().notify('error', `${what}：${messageOf(e)}`),
+    [library],
+  );
   const settings = settingsStore();
   const books = useSelected(library, (s) => s.books);
   const loaded = useSelected(library, (s) => s.loaded);
   const importing = useSelected(library, (s) => s.importing);
   const imported = useSelected(library, (s) => s.imported);
+  const importProgress = useSelected(library, (s) => s.importProgress);
   const view = useSelected(settings, (s) => s.settings.library);
   const conversion = useSelected(settings, (s) => s.settings.conversion);
   const titles = useTitles();
@@ -54,11 +58,11 @@ export function LibraryScreen() {
     (items: Parameters<typeof platform.importFiles>[0]) => {
       if (items.length > 0) library.getState().importFiles(items).catch(warn('导入失败'));
     },
-    [library],
+    [library, warn],
   );
   const addBooks = useCallback(() => {
     platform.pickFiles().then(importFiles, warn('选择文件失败'));
-  }, [platform, importFiles]);
+  }, [platform, importFiles, warn]);
   const dragging = useFileDrop(importFiles);
 
   useEffect(() => {
@@ -94,7 +98,7 @@ export function LibraryScreen() {
         });
       },
     };
-  }, [platform, library]);
+  }, [platform, library, warn]);
 
   const moreEntries = () =>
     screenMenu(settings.getState().settings.library, platform.os, {
@@ -108,13 +112,14 @@ export function LibraryScreen() {
   const home = useMemo(() => ({ reading: continueReading(books), recent: recentlyAdded(books) }), [books]);
 
   const empty = loaded && books.length === 0 && importing === 0;
+  const kind = empty ? 'empty' : section === 'home' ? 'home' : view.view;
   let body: React.ReactNode = null;
-  if (empty) body = <EmptyLibrary onAdd={addBooks} />;
+  if (kind === 'empty') body = <EmptyLibrary onAdd={addBooks} />;
   // Books are shown once their titles can be shown the way the reader shows them.
   else if (!viewOf) body = null;
-  else if (section === 'home')
+  else if (kind === 'home')
     body = <HomePage reading={home.reading} recent={home.recent} view={viewOf} actions={actions} />;
-  else if (view.view === 'list')
+  else if (kind === 'list')
     body = <BookList items={sorted} view={viewOf} actions={actions} label="全部图书" />;
   else body = <CoverGrid items={sorted} view={viewOf} actions={actions} label="全部图书" />;
 
@@ -139,8 +144,9 @@ export function LibraryScreen() {
         <header className="library-header" {...drag}>
           <h1>{SECTION_NAMES[section]}</h1>
         </header>
-        <ImportStatus importing={importing} imported={imported} />
-        <div className="library-body" {...{ [SCROLLER]: '' }}>
+        <ImportStatus importing={importing} imported={imported} progress={importProgress} />
+        {/* A scroller of its own for each kind of body, so each starts at its top. */}
+        <div key={kind} className="library-body" {...{ [SCROLLER]: '' }}>
           {body}
         </div>
       </main>

@@ -82,7 +82,8 @@ export function StatusOverlay({ onLibrary }: { onLibrary(): void }) {
         </Button>
       </div>
     );
-  if (status !== 'loading' && !switching) return null;
+  // A fresh screen is opening its book even before the controller has said so.
+  if (status !== 'loading' && status !== 'idle' && !switching) return null;
   return (
     <div className="reader-status" role="status">
       <span className="reader-spinner" aria-hidden="true" />

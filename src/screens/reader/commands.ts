@@ -3,7 +3,7 @@
 // application menu.
 import { stepFontSize } from '../../data/settings';
 import { type AppearanceSettings, DEFAULT_FONT_SIZE } from '../../lib/settings';
-import type { Command } from '../../lib/shortcuts';
+import { COMMANDS, type Command } from '../../lib/shortcuts';
 import type { pagePlatform } from '../../stores';
 import type { LibraryState } from '../../stores/library';
 import type { ReaderController } from '../../stores/reader';
@@ -14,20 +14,8 @@ import type { PanelId, ReaderUi } from './ui';
 
 type Platform = ReturnType<typeof pagePlatform>;
 
-/** The commands the reader screen acts on; `settings` is the frame's. */
-export const READER_COMMANDS: readonly Command[] = [
-  'toggle-script',
-  'toc',
-  'search',
-  'bookmark',
-  'bookmarks-panel',
-  'highlights-panel',
-  'close-window',
-  'add-books',
-  'font-bigger',
-  'font-smaller',
-  'font-reset',
-];
+/** The commands the reader screen acts on: all but `settings`, which is the frame's. */
+export const READER_COMMANDS: readonly Command[] = COMMANDS.filter((c) => c !== 'settings');
 
 export interface ScreenParts {
   platform: Platform;

@@ -4,19 +4,17 @@
 // a switch of script made for the book in another window is followed.
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { displayMode } from '../../data/derived';
+import { messageOf } from '../../lib/errors';
 import type { pagePlatform } from '../../stores';
 import type { FontsState } from '../../stores/fonts';
 import type { LibraryState } from '../../stores/library';
-import {
-  type AnnotationLayerFactory,
-  ReaderController,
-  type ReaderHooks,
-  type ReaderStore,
-} from '../../stores/reader';
+import type { AnnotationLayerFactory, ReaderController, ReaderHooks, ReaderStore } from '../../stores/reader';
 import type { SettingsState } from '../../stores/settings';
 import type { PageStore } from '../../stores/store';
 
 type Platform = ReturnType<typeof pagePlatform>;
+
+const loadController = () => import('../../stores/reader/controller');
 
 export interface ControllerParts {
   platform: Platform;
@@ -41,26 +39,42 @@ export function useReaderController(
   useEffect(() => {
     const el = host.current;
     if (!el) return;
-    const c = new ReaderController(
-      el,
-      platform,
-      {
-        onKeyDown: (e) => latest.current.onKeyDown(e),
-        onPointerMove: (p) => latest.current.onPointerMove(p),
-        onPointerDown: () => latest.current.onPointerDown(),
+    let c: ReaderController | undefined;
+    let gone = false;
+    const flush = () => void c?.flush();
+    // The controller brings the book engine and the conversion engine: a chunk of its own, so that
+    // a library window never loads them.
+    void loadController().then(
+      ({ ReaderController }) => {
+        if (gone) return;
+        c = new ReaderController(
+          el,
+          platform,
+          {
+            onKeyDown: (e) => latest.current.onKeyDown(e),
+            onPointerMove: (p) => latest.current.onPointerMove(p),
+            onPointerDown: () => latest.current.onPointerDown(),
+          },
+          { store, settings, fonts, createLayer },
+        );
+        setController(c);
+        void c.open(id);
       },
-      { store, settings, fonts, createLayer },
+      (e) => {
+        console.warn('读取阅读器失败', e);
+        if (!gone) store.getState().set({ status: 'error', error: messageOf(e) });
+      },
     );
-    setController(c);
-    void c.open(id);
     // The controller writes on pagehide and when the page is hidden; a close asks first.
-    const flush = () => void c.flush();
     window.addEventListener('beforeunload', flush);
     void fonts.getState().refresh();
     return () => {
+      gone = true;
       window.removeEventListener('beforeunload', flush);
-      setController((current) => (current === c ? null : current));
-      void c.dispose();
+      if (!c) return;
+      const done = c;
+      setController((current) => (current === done ? null : current));
+      void done.dispose();
     };
   }, [id, host, platform, store, settings, fonts, createLayer]);
 

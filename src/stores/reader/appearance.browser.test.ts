@@ -11,6 +11,11 @@ const CHAPTER = `<h1>第一回</h1>${'<p>劉備說：「天下大勢，分久必
 const book = () =>
   bookOf([CHAPTER, CHAPTER], { metadata: '<dc:title>三國</dc:title><dc:language>zh-TW</dc:language>' });
 
+const WAIT = { timeout: 10_000, interval: 20 };
+const frames = async (n: number) => {
+  for (let i = 0; i < n; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+};
+
 const columns = (r: Reader) => {
   const { doc } = shownDoc(r);
   const style = doc.defaultView!.getComputedStyle(doc.documentElement);
@@ -63,12 +68,13 @@ describe('the page layout', () => {
     r.host.style.height = '760px';
     await sleep(100);
     r.host.style.width = '800px';
-    await sleep(200);
-    expect(p.getAttribute('max-column-count')).toBe('1');
-    expect(p.getAttribute('max-inline-size')).toBe(pageLayout(800, 760, 1).attrs['max-inline-size']);
+    await expect
+      .poll(() => [p.getAttribute('max-column-count'), p.getAttribute('max-inline-size')], WAIT)
+      .toEqual(['1', pageLayout(800, 760, 1).attrs['max-inline-size']]);
     const set = vi.spyOn(p, 'setAttribute');
     r.host.style.height = '759px';
-    await sleep(200);
+    // The size is reported on the next frame and laid out on the one after.
+    await frames(4);
     // One column of the same width: the layout result is the same, and nothing is set again.
     expect(set.mock.calls.filter(([name]) => name in pageLayout(1, 1, 1).attrs)).toEqual([]);
     change(r, (s) => {

@@ -4,6 +4,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { bookOf } from '../../../reader-engine/view/__fixtures__/view';
 import { controllerFor, freshPlatform, opened, readerFor, shownDoc, sleep } from './__fixtures__/reader';
 
+// Writes land in their own time, later on a loaded machine.
+const WAIT = { timeout: 10_000, interval: 20 };
+
 const chapters = ['<p>劉備字玄德。</p>', '<p>關羽字雲長。</p>'];
 const book = () =>
   bookOf(chapters, { metadata: '<dc:title>三國（繁體版）</dc:title><dc:language>zh-TW</dc:language>' });
@@ -29,8 +32,10 @@ describe('opening a book', () => {
       location: { current: 1 },
     });
     expect(title).toHaveBeenCalledWith('三国');
-    await sleep(50);
-    expect((await r.platform.listBooks())[0].lastOpenedAt).toBeGreaterThan(0);
+    await vi.waitFor(
+      async () => expect((await r.platform.listBooks())[0].lastOpenedAt).toBeGreaterThan(0),
+      WAIT,
+    );
   });
 
   it.each([
@@ -132,11 +137,15 @@ describe('opening another book on the same controller', () => {
     const at = r.controller.view!.lastLocation!.cfi;
     void r.controller.toggleBookmark();
     await r.controller.open(other);
-    await sleep(1500);
-    const stored = await r.platform.listBooks();
-    expect(stored.find((b) => b.id === r.id)?.progress?.cfi).toBe(at);
-    expect(stored.find((b) => b.id === other)?.progress).toBe(undefined);
-    expect((await r.platform.loadAnnotations(r.id)).bookmarks).toHaveLength(2);
+    const shown = performance.now();
+    await vi.waitFor(async () => {
+      const first = (await r.platform.listBooks()).find((b) => b.id === r.id);
+      expect(first?.progress?.cfi).toBe(at);
+      expect((await r.platform.loadAnnotations(r.id)).bookmarks).toHaveLength(2);
+    }, WAIT);
+    // Past the position delay of the book shown now, which has not been read on.
+    await sleep(shown + 1500 - performance.now());
+    expect((await r.platform.listBooks()).find((b) => b.id === other)?.progress).toBe(undefined);
     expect((await r.platform.loadAnnotations(other)).bookmarks).toEqual([]);
   });
 });
@@ -180,7 +189,6 @@ describe('failed writes', () => {
     await r.controller.next();
     const at = r.controller.view!.lastLocation!.cfi;
     window.dispatchEvent(new Event('pagehide'));
-    await sleep(50);
-    expect((await r.platform.listBooks())[0].progress?.cfi).toBe(at);
+    await vi.waitFor(async () => expect((await r.platform.listBooks())[0].progress?.cfi).toBe(at), WAIT);
   });
 });

@@ -6,6 +6,7 @@ import { describeShared, sharedBlob } from '../../../tests/support/shared-browse
 import {
   controllerFor,
   opened,
+  pageTurnBy,
   paginatorOf,
   type Reader,
   readerFor,
@@ -13,6 +14,7 @@ import {
   sleep,
   until,
 } from './__fixtures__/reader';
+import { PROGRESS_DELAY_MS } from './progress';
 import type { SearchHit } from './store';
 
 const BOOK = 'corpus/books/sanguo-zh-TW-vertical.epub';
@@ -84,8 +86,7 @@ describeShared('reading 三國演義', () => {
     const overlay = shownDoc(r).doc && paginatorOf(r).getContents()[0].overlayer!.element;
     const flashed = () => [...overlay.children].some((g) => g.getAttribute('fill') === '#FFDC00');
     expect(flashed()).toBe(true);
-    await sleep(1400);
-    expect(flashed()).toBe(false);
+    await expect.poll(flashed, { timeout: 10_000 }).toBe(false);
 
     // The stored text keeps its script, and so does the query.
     await r.controller.toggleDisplay();
@@ -130,14 +131,24 @@ describeShared('reading 三國演義', () => {
   it('saves the position 1000 ms after the last page turn, at once on dispose, and opens there again', async () => {
     const r = await opened(await readerFor(await book()));
     expect(await storedProgress(r)).toBe(undefined);
+    const update = r.platform.updateBook.bind(r.platform);
+    const writes: number[] = [];
+    vi.spyOn(r.platform, 'updateBook').mockImplementation((id, patch) => {
+      if ('progress' in patch) writes.push(performance.now());
+      return update(id, patch);
+    });
     await intoText(r);
     await sleep(500);
+    const turned = performance.now();
     await r.controller.next();
     const at = r.controller.view!.lastLocation!;
-    await sleep(700);
-    expect(await storedProgress(r)).toBe(undefined);
-    await sleep(500);
-    expect(await storedProgress(r)).toMatchObject({ cfi: at.cfi, fraction: at.fraction });
+    await vi.waitFor(
+      async () => expect(await storedProgress(r)).toMatchObject({ cfi: at.cfi, fraction: at.fraction }),
+      { timeout: 10_000, interval: 50 },
+    );
+    // Timed against the clock rather than checked at fixed moments, which a loaded machine overruns.
+    expect(writes.filter((t) => t >= turned && t < turned + PROGRESS_DELAY_MS)).toEqual([]);
+    vi.mocked(r.platform.updateBook).mockRestore();
 
     await r.controller.next();
     const last = r.controller.view!.lastLocation!;
@@ -181,30 +192,30 @@ describeShared('reading 三國演義', () => {
     const doc = () => shownDoc(r).doc;
     const start = p.page;
     const wheel = (init: WheelEventInit) => doc().dispatchEvent(new WheelEvent('wheel', init));
-    wheel({ deltaY: 120 });
-    wheel({ deltaY: 120 });
-    wheel({ deltaY: 120, ctrlKey: true });
-    await sleep(500);
+    await pageTurnBy(r, () => {
+      wheel({ deltaY: 120 });
+      wheel({ deltaY: 120 });
+      wheel({ deltaY: 120, ctrlKey: true });
+    });
     expect(p.page).toBe(start + 1);
     wheel({ deltaY: 2 });
     wheel({ deltaY: 100, metaKey: true });
     await sleep(400);
     expect(p.page).toBe(start + 1);
-    wheel({ deltaX: -80, deltaY: 10 });
-    await sleep(400);
+    await pageTurnBy(r, () => wheel({ deltaX: -80, deltaY: 10 }));
     expect(p.page).toBe(start);
 
-    const frame = doc().defaultView!.frameElement!.getBoundingClientRect();
+    // Page coordinates into the frame's, wherever the frame is at that moment.
+    const frame = () => doc().defaultView!.frameElement!.getBoundingClientRect();
     const view = r.controller.view!.getBoundingClientRect();
     const click = (x: number) =>
       doc().body.dispatchEvent(
-        new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x - frame.left, clientY: 300 }),
+        new MouseEvent('click', { bubbles: true, cancelable: true, clientX: x - frame().left, clientY: 300 }),
       );
     click(view.left + view.width / 2);
     await sleep(400);
     expect(p.page).toBe(start);
-    click(view.right - 20);
-    await sleep(400);
+    await pageTurnBy(r, () => click(view.right - 20));
     expect(p.page).toBe(start + 1);
     // A click that ends a text selection turns nothing.
     const selection = doc().getSelection()!;
@@ -214,14 +225,14 @@ describeShared('reading 三國演義', () => {
     await sleep(400);
     expect(p.page).toBe(start + 1);
     doc().getSelection()!.removeAllRanges();
-    click(view.left + 20);
-    await sleep(400);
+    await pageTurnBy(r, () => click(view.left + 20));
     expect(p.page).toBe(start);
 
     doc().dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight' }));
+    const { left, top } = frame();
     doc().dispatchEvent(new MouseEvent('mousemove', { clientX: 10, clientY: 20 }));
     expect(r.hooks.keys).toEqual(['ArrowRight']);
-    expect(r.hooks.moves.at(-1)).toEqual({ x: frame.left + 10, y: frame.top + 20 });
+    expect(r.hooks.moves.at(-1)).toEqual({ x: left + 10, y: top + 20 });
   });
 
   it('counts the pages left, steps by sections and to their edges, and goes back to the page it left', async () => {

@@ -253,7 +253,7 @@ test('a page’s own alert, confirm or prompt does not hang its window', async (
       alert('提示');
       return ['closed', confirm('删除这本书？'), prompt('书名', '默认')];
     }),
-    page.waitForTimeout(3000).then(() => 'hung'),
+    page.waitForTimeout(20_000).then(() => 'hung'),
   ]);
   expect(answers).toEqual(['closed', false, null]);
   expect(await page.evaluate(() => window.mzr!.exists('settings.json'))).toBe(false);

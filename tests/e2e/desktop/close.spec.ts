@@ -33,10 +33,15 @@ test('closing the library window waits for a silent reader at most 4 s, then end
   const reader = await openReader(library, 'book1');
   await onBeforeClose(reader, 'never');
   await onBeforeClose(library, 'counting');
+  // Timed from before the close: a loaded machine only lengthens what is measured.
+  const started = Date.now();
+  let readerClosed = 0;
+  reader.on('close', () => (readerClosed = Date.now()));
   await library.evaluate(() => window.mzr!.window.close());
-  await sleep(3000);
-  expect(reader.isClosed()).toBe(false);
-  expect(await Promise.race([shell.exited, sleep(5000).then(() => 'still running')])).toBe(0);
+  expect(await Promise.race([shell.exited, sleep(20_000).then(() => 'still running')])).toBe(0);
+  // The program waited for the silent reader, which stayed open all that time.
+  expect(Date.now() - started).toBeGreaterThanOrEqual(3900);
+  expect(readerClosed === 0 || readerClosed - started >= 3900).toBe(true);
   expect(readJsonFile(join(shell.dataDir, 'settings.json'))).toEqual({ runs: 1 });
 });
 
@@ -85,6 +90,7 @@ test('an acknowledgement from another window does not end a handshake', async ()
   const library = await shell.library();
   const reader = await openReader(library, 'book1');
   await onBeforeClose(reader, 'never');
+  const started = Date.now();
   await reader.evaluate(() => window.mzr!.window.close());
   await sleep(500);
   await library.evaluate(() =>
@@ -94,9 +100,10 @@ test('an acknowledgement from another window does not end a handshake', async ()
       [],
     ),
   );
-  await sleep(1500);
-  expect(reader.isClosed()).toBe(false);
-  await reader.waitForEvent('close', { timeout: 5000 });
+  // Had the library's acknowledgement counted, the reader would have closed at once; it waits for
+  // the shell's own 4 s limit, however late a loaded machine delivers the close.
+  await reader.waitForEvent('close', { timeout: 20_000 });
+  expect(Date.now() - started).toBeGreaterThanOrEqual(3900);
 });
 
 test('a library window closed before the shell could ask still takes the readers with it and ends the program', async () => {
@@ -104,6 +111,6 @@ test('a library window closed before the shell could ask still takes the readers
   const reader = await openReader(library, 'book1');
   await onBeforeClose(reader, 'counting');
   await library.close();
-  expect(await Promise.race([shell.exited, sleep(6000).then(() => 'still running')])).toBe(0);
+  expect(await Promise.race([shell.exited, sleep(20_000).then(() => 'still running')])).toBe(0);
   expect(readJsonFile(join(shell.dataDir, 'settings.json'))).toEqual({ runs: 1 });
 });

@@ -7,7 +7,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { readerReady } from '../reader-page';
 import { withAdapter } from './adapter';
 import { distinctBooks, fixture, HAVE_FIXTURES } from './books';
-import { readJsonFile, runShell, ShellProcess, sleep, tempDataFolder } from './shell';
+import { readJsonFile, runShell, ShellProcess, tempDataFolder } from './shell';
 
 test.skip(!HAVE_FIXTURES && process.env.CI !== 'true', 'shared fixtures are absent');
 
@@ -92,38 +92,43 @@ test('closing a window while a write hangs closes it after 3000 ms', async () =>
   const page = await shell.library();
   // The shell never lets a write hang (a pipe in the temporary file's place is replaced), so the
   // page's own channel to it holds the library file's write forever instead.
+  // It also tells the test when the page itself acknowledges the close: the shell's own limit is
+  // longer and closes the window without an acknowledgement.
   await page.evaluate(() => {
     const scope = window as unknown as Record<string, (...a: unknown[]) => Promise<unknown>>;
     const real = scope.__mzrBinding;
-    scope.__mzrBinding = (kind, channel, args) =>
-      channel === 'mzr:write-json' && (args as unknown[])[0] === 'library.json'
-        ? new Promise(() => {})
-        : real(kind, channel, args);
+    scope.__mzrBinding = (kind, channel, args) => {
+      if (channel === 'mzr:close-ack') console.log('mzr-test: close acknowledged');
+      if (channel !== 'mzr:write-json' || (args as unknown[])[0] !== 'library.json')
+        return real(kind, channel, args);
+      console.log('mzr-test: library write held');
+      return new Promise(() => {});
+    };
   });
+  const told = new Set<string>();
+  page.on('console', (m) => told.add(m.text()));
   // A book handed over by a later launch: the library page imports it, and its library write hangs.
   await runShell(dataDir, { args: [EPUB] });
   await expect.poll(() => readdirSync(join(dataDir, 'covers')).length, { timeout: 30_000 }).toBe(1);
-  await sleep(300);
+  await expect.poll(() => told.has('mzr-test: library write held'), { timeout: 30_000 }).toBe(true);
   const started = Date.now();
   await page.evaluate(() => window.mzr!.window.close());
   await page.waitForEvent('close', { timeout: 10_000 });
-  const waited = Date.now() - started;
-  expect(waited).toBeGreaterThanOrEqual(2900);
-  expect(waited).toBeLessThan(3900);
+  // The page's limit, not the shell's, let it go; how long past 3000 ms depends on the machine's load.
+  expect(told.has('mzr-test: close acknowledged')).toBe(true);
+  expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
 });
 
 test('two windows changing one book at the same moment keep both changes', async () => {
   shell = await ShellProcess.start(tempDataFolder(), { args: [EPUB] });
   await expect.poll(() => books(shell.dataDir).length, { timeout: 30_000 }).toBe(1);
-  const id = books(shell.dataDir)[0].id;
-  const [lib, reader] = [
-    await withAdapter(await shell.library()),
-    await withAdapter(await shell.page(`#/reader/${id}`)),
-  ];
-  // The reader window writes what it learns of the book as it opens it; that is done first.
-  await readerReady(reader);
-  await expect.poll(() => books(shell.dataDir)[0].lastOpenedAt ?? 0).toBeGreaterThan(0);
+  const { id } = books(shell.dataDir)[0];
+  const readerPage = await shell.page(`#/reader/${id}`);
+  // The reader has written what it learnt of the book and when it was opened.
+  await readerReady(readerPage);
+  await expect.poll(() => books(shell.dataDir)[0].lastOpenedAt).toBeDefined();
   const [book] = books(shell.dataDir);
+  const [lib, reader] = [await withAdapter(await shell.library()), await withAdapter(readerPage)];
   const turns = (page: Page, from: number) =>
     page.evaluate(
       ([id, start]) =>

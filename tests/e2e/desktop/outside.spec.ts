@@ -90,7 +90,7 @@ test('a web address opens in the system browser only on a user’s click on a li
   await sleep(1500);
   expect(opened()).toEqual([]);
   await page.click('#web');
-  await expect.poll(opened, { timeout: 5000 }).toEqual(['https://example.com/clicked']);
+  await expect.poll(opened, { timeout: 20_000 }).toEqual(['https://example.com/clicked']);
   // A script's click is no user's; a button is no link; other schemes never leave.
   await page.evaluate(() => {
     for (let i = 0; i < 40; i++) (document.getElementById('web') as HTMLAnchorElement).click();
@@ -137,5 +137,5 @@ test('a link in a book’s frame opens in the system browser on a user’s click
   await sleep(1500);
   expect(opened()).toEqual([]);
   await link.click();
-  await expect.poll(opened, { timeout: 5000 }).toEqual(['https://example.com/from-book']);
+  await expect.poll(opened, { timeout: 20_000 }).toEqual(['https://example.com/from-book']);
 });

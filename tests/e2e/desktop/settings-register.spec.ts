@@ -24,6 +24,10 @@ test('the system-integration group creates, removes and reports the shortcuts an
   const dialog = await aboutSection(await shell.library());
   const toggle = dialog.getByRole('switch', { name: '创建快捷方式和文件关联' });
   const remove = dialog.getByRole('button', { name: '移除', exact: true });
+  // An action runs reg.exe and the shortcut writer once per key, one process after another, and
+  // the group holds its controls disabled until it has read the state back: seconds on a loaded
+  // machine, so each check waits for the group to be done first.
+  const done = () => expect(toggle).toBeEnabled({ timeout: 20_000 });
   await expect(dialog.getByText('系统集成')).toBeVisible();
   await expect(toggle).toHaveAttribute('aria-checked', 'true');
   await expect(remove).toBeDisabled();
@@ -31,8 +35,10 @@ test('the system-integration group creates, removes and reports the shortcuts an
 
   // The switch shows the start-time setting; turning it off and on again registers now.
   await toggle.click();
+  await done();
   await expect(toggle).toHaveAttribute('aria-checked', 'false');
   await toggle.click();
+  await done();
   await expect(toggle).toHaveAttribute('aria-checked', 'true');
   await expect(remove).toBeEnabled();
   await expect(dialog).toContainText('同时关闭上面的开关');
@@ -41,6 +47,7 @@ test('the system-integration group creates, removes and reports the shortcuts an
   expect(it.shellJson()).toEqual({ autoRegister: true, registeredExe: process.execPath });
 
   await remove.click();
+  await done();
   await expect(toggle).toHaveAttribute('aria-checked', 'false');
   await expect(remove).toBeDisabled();
   await expect(dialog).toContainText('当前没有创建');
@@ -51,6 +58,7 @@ test('the system-integration group creates, removes and reports the shortcuts an
   // A registry that refuses the file type: the page shows the shell's error and the real state.
   it.system.deny(`${REG_ROOT}\\.fb2`);
   await toggle.click();
+  await done();
   await expect(dialog.getByRole('alert')).toHaveText(`reg add 失败（1）：${REG_ROOT}\\.fb2\\OpenWithProgids`);
   await expect(toggle).toHaveAttribute('aria-checked', 'false');
   await expect(toggle).toBeEnabled();

@@ -15,7 +15,8 @@ export function tempDataFolder(): string {
   return mkdtempSync(join(process.env.MZR_E2E_TMP ?? tmpdir(), 'mzr-data-'));
 }
 
-async function until<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, ms = 15_000) {
+// Starting a Chromium and opening a window take far longer on a loaded machine than on an idle one.
+async function until<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, ms = 30_000) {
   const end = Date.now() + ms;
   for (;;) {
     const v = await probe();
@@ -86,7 +87,8 @@ export class ShellProcess {
     rmSync(portFile, { force: true });
     const child = spawn(process.execPath, [MAIN, `--user-data=${dataDir}`, ...(options.args ?? [])], {
       cwd: options.cwd ?? REPO,
-      env: { ...process.env, MZR_HEADLESS: '1', MZR_DEVTOOLS_PORT: '0', ...options.env },
+      // The shell's own calls into Chromium are logged, for the message of a test that waits in vain.
+      env: { ...process.env, MZR_HEADLESS: '1', MZR_DEVTOOLS_PORT: '0', DEBUG: 'pw:api', ...options.env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const shell = new ShellProcess(dataDir, child);
@@ -116,7 +118,14 @@ export class ShellProcess {
   async page(route: string): Promise<Page> {
     const page = await until(`a window on ${route}`, () =>
       this.context.pages().find((p) => p.url().endsWith(route)),
-    );
+    ).catch((e: Error) => {
+      // What there was instead tells a shell that hung from one that crashed or showed another page.
+      const urls = this.context.pages().map((p) => p.url());
+      const state = this.child.exitCode === null ? 'running' : `exited with ${this.child.exitCode}`;
+      throw new Error(
+        `${e.message}; windows ${JSON.stringify(urls)}; shell ${state}; output:\n${this.output}`,
+      );
+    });
     await page.waitForLoadState('load');
     await page.waitForFunction(() => 'mzr' in window);
     return page;

@@ -22,6 +22,34 @@ export function tileFont(theme: ReadingTheme, system: AppearanceProps['system'])
   return theme.font ? (fontStack(presetChoice(system, theme.font), system) ?? undefined) : undefined;
 }
 
+/** A step of the font size, drawn as a small or a large "A"; disabled where no step is left. */
+function SizeStep({
+  to,
+  label,
+  command,
+  os,
+  onChange,
+}: {
+  to: number | null;
+  label: string;
+  command: 'font-smaller' | 'font-bigger';
+  os: string;
+  onChange: AppearanceProps['onChange'];
+}) {
+  return (
+    <button
+      type="button"
+      className={`reader-size-step ${command === 'font-bigger' ? 'is-bigger' : 'is-smaller'}`}
+      aria-label={label}
+      title={withShortcut(label, shortcutLabel(command, os))}
+      disabled={to === null}
+      onClick={() => to !== null && onChange({ fontSize: to })}
+    >
+      A
+    </button>
+  );
+}
+
 export function MainPage({
   appearance,
   system,
@@ -38,29 +66,11 @@ export function MainPage({
         <section className="reader-group" aria-label="字号">
           <h3>字号</h3>
           <div className="reader-size-steps">
-            <button
-              type="button"
-              className="reader-size-step is-smaller"
-              aria-label="减小字号"
-              title={withShortcut('减小字号', shortcutLabel('font-smaller', os))}
-              disabled={smaller === null}
-              onClick={() => smaller !== null && onChange({ fontSize: smaller })}
-            >
-              A
-            </button>
+            <SizeStep to={smaller} label="减小字号" command="font-smaller" os={os} onChange={onChange} />
             <span className="reader-size-value" aria-hidden="true">
               {appearance.fontSize}
             </span>
-            <button
-              type="button"
-              className="reader-size-step is-bigger"
-              aria-label="增大字号"
-              title={withShortcut('增大字号', shortcutLabel('font-bigger', os))}
-              disabled={bigger === null}
-              onClick={() => bigger !== null && onChange({ fontSize: bigger })}
-            >
-              A
-            </button>
+            <SizeStep to={bigger} label="增大字号" command="font-bigger" os={os} onChange={onChange} />
           </div>
         </section>
         <section className="reader-group" aria-label="页面模式">

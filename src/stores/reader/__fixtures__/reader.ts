@@ -1,7 +1,7 @@
 // Helpers for the reader's browser tests: a book imported into a database of its own, and a
 // controller mounting it in a host element of a given size.
 import { afterEach } from 'vitest';
-import type { Paginator } from '../../../../reader-engine/view/paginator';
+import type { Paginator, RelocateDetail } from '../../../../reader-engine/view/paginator';
 import { defaultSettings, type Settings } from '../../../lib/settings';
 import { createBrowserAdapter } from '../../../platform/browser';
 import type { PlatformAdapter } from '../../../platform/types';
@@ -138,3 +138,28 @@ export function shownDoc(r: Reader): { doc: Document; index: number } {
 }
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs input that turns a page within the section and waits for the turn to end. An animated
+ * turn takes longer on a loaded machine, and the paginator drops a turn asked while one runs.
+ */
+export async function pageTurnBy(r: Reader, input: () => void, timeout = 10_000): Promise<void> {
+  const p = paginatorOf(r);
+  const turned = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      p.removeEventListener('relocate', onRelocate);
+      reject(new Error('the page never turned'));
+    }, timeout);
+    function onRelocate(e: Event) {
+      if ((e as CustomEvent<RelocateDetail>).detail.reason !== 'page') return;
+      p.removeEventListener('relocate', onRelocate);
+      clearTimeout(timer);
+      resolve();
+    }
+    p.addEventListener('relocate', onRelocate);
+  });
+  input();
+  await turned;
+  // The turn ends just after it tells its relocation.
+  await sleep(0);
+}
