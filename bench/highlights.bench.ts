@@ -1,10 +1,13 @@
 // The annotation layer in Chromium over the browser adapter's database: finding 500 highlights
 // made on the converted text of the whole 三國演義 (a 1 MB EPUB) again after switching to the
-// stored text, beside building the section documents they lie in; and drawing 100 highlights on
-// one page, beside the bare overlayer drawing the same ranges.
+// stored text, again with the mount's documents kept, and after one new highlight, beside what
+// building the section documents costs step by step (ZIP, parser, conversion, each beside its
+// floor) and what keeping them holds; and drawing 100 highlights on one page, beside the bare
+// overlayer drawing the same ranges.
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { SHARED_DIR, sharedUrl, withBrowserPage } from './lib/browser';
+import { heldMemory } from './lib/memory';
 import { figure, heading, MB } from './lib/report';
 
 const NOVEL = 'corpus/books/sanguo-zh-TW-vertical-full.epub';
@@ -12,11 +15,13 @@ const NOVEL = 'corpus/books/sanguo-zh-TW-vertical-full.epub';
 // Page code as text, so that no bundler helper reaches the page.
 const SETUP = `(async (dbName) => {
   const [{ createBrowserAdapter }, { loadPreparation }, { createSettingsStore }, { createFontsStore },
-    { createReaderStore }, { ReaderController }, { Annotations }, text, records, { Overlayer }] = await Promise.all([
+    { createReaderStore }, { ReaderController }, { Annotations }, text, records, { Overlayer },
+    { openBookFile }, { parseMarkup }, convert] = await Promise.all([
     import('/src/platform/browser.ts'), import('/src/stores/preparation.ts'), import('/src/stores/settings.ts'),
     import('/src/stores/fonts.ts'), import('/src/stores/reader/store.ts'), import('/src/stores/reader/controller.ts'),
     import('/src/stores/reader/annotations.ts'), import('/src/stores/reader/annotations-text.ts'),
-    import('/src/stores/reader/annotations-records.ts'), import('/reader-engine/view/overlayer.ts')]);
+    import('/src/stores/reader/annotations-records.ts'), import('/reader-engine/view/overlayer.ts'),
+    import('/reader-engine/open.ts'), import('/reader-engine/xml.ts'), import('/engine/convert/index.ts')]);
   await Promise.all(['/reader-engine/view.ts', '/reader-engine/epub/epub.ts', '/reader-engine/loader.ts',
     '/engine/convert/opencc.ts'].map((m) => import(m)));
   document.body.style.margin = '0';
@@ -25,7 +30,9 @@ const SETUP = `(async (dbName) => {
   const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   let current;
   globalThis.bench = {
-    platform, text, records, Overlayer, median,
+    platform, text, records, Overlayer, median, openBookFile, parseMarkup, convert,
+    /** How long each resolution the reader ran took, also those it runs itself after a switch. */
+    resolutions: [],
     async add(url, name) {
       const file = new File([await (await fetch(url)).blob()], name);
       const [result] = await platform.importFiles([file]);
@@ -43,7 +50,17 @@ const SETUP = `(async (dbName) => {
       const fonts = createFontsStore(platform, settings);
       current = { host, store };
       current.controller = new ReaderController(host, platform, hooks, {
-        store, settings, fonts, createLayer: (d, s) => (current.layer = new Annotations(d, s)),
+        store, settings, fonts, createLayer: (d, s) => {
+          const layer = new Annotations(d, s);
+          const resolve = layer.resolveAll.bind(layer);
+          layer.resolveAll = async () => {
+            const t0 = performance.now();
+            await resolve();
+            bench.resolutions.push(performance.now() - t0);
+          };
+          current.delegate = d;
+          return (current.layer = layer);
+        },
       });
       await current.controller.open(id);
       if (store.getState().status !== 'ready') throw new Error(store.getState().error);
@@ -94,17 +111,27 @@ const MAKE = `(async ([id, n, page]) => {
   return list.length;
 })`;
 
-const SWITCH = `(async () => {
+// Back and forth between the two displays; each switch to the stored text resolves all highlights
+// in a fresh mount, whose documents are built anew.
+const SWITCHES = `(async (runs) => {
   const { controller, store } = bench.current;
-  await controller.toggleDisplay();
-  if (store.getState().display !== 'original') throw new Error('no switch');
-})()`;
+  const times = [];
+  for (let i = 0; i < runs; i++) {
+    if (store.getState().display === 'original') await controller.toggleDisplay();
+    bench.resolutions.length = 0;
+    await controller.toggleDisplay();
+    if (store.getState().display !== 'original') throw new Error('no switch');
+    times.push(bench.resolutions[0]);
+  }
+  const infos = Object.values(store.getState().hlInfo);
+  return { ms: bench.median(times), located: infos.filter((i) => i.located).length, all: infos.length };
+})`;
 
 const RESOLVE = `(async (runs) => {
   const { layer, store } = bench.current;
   const times = [];
   for (let i = 0; i < runs; i++) {
-    // From nothing, as after a switch: what the layer found for the mount is forgotten first.
+    // From nothing: what the layer found for the mount is forgotten first, its documents are not.
     layer.reset();
     const t0 = performance.now();
     await layer.resolveAll();
@@ -114,19 +141,72 @@ const RESOLVE = `(async (runs) => {
   return { ms: bench.median(times), located: infos.filter((i) => i.located).length, all: infos.length };
 })`;
 
-// The floor: the section documents holding highlights, built by the same converting factories.
-const BUILD = `(async (runs) => {
-  const { controller, store } = bench.current;
-  const indices = [...new Set(Object.values(store.getState().hlInfo).map((i) => i.index))];
+// A new highlight in a section not shown, as a commit leaves it: everything redrawn and resolved again.
+const COMMIT = `(async (runs) => {
+  const { layer, delegate, controller } = bench.current;
   const shown = controller.view.renderer.getContents()[0].index;
+  const before = delegate.list();
+  const infos = bench.current.store.getState().hlInfo;
+  const far = before.find((h) => infos[h.id].located && infos[h.id].index !== shown);
   const times = [];
   for (let i = 0; i < runs; i++) {
+    delegate.commit([...before, { ...far, id: 'bench-new-' + i, createdAt: Date.now() }]);
     const t0 = performance.now();
-    for (const index of indices) if (index !== shown) await controller.book.sections[index].createDocument();
+    layer.redrawAll();
+    await layer.resolveAll();
     times.push(performance.now() - t0);
+    if (!bench.current.store.getState().hlInfo['bench-new-' + i]?.located) throw new Error('not found');
   }
-  return { ms: bench.median(times), sections: indices.length };
+  delegate.commit(before);
+  await layer.resolveAll();
+  return bench.median(times);
 })`;
+
+// Building every section document of the stored text, step by step, from a fresh copy of the file
+// (nothing inflated yet), each step beside its floor: conversion beside converting the same text
+// as one string, the engine's parse beside the bare DOMParser.
+const STEPS = `(async () => {
+  const { convert, parseMarkup } = bench;
+  const { opts, ctx } = bench.current.controller.transform;
+  const file = await bench.platform.readBookFile(bench.current.store.getState().bookId);
+  const book = await bench.openBookFile(new File([await file.arrayBuffer()], file.name));
+  const t = { zip: 0, parse: 0, parser: 0, convert: 0, convertText: 0, convertedText: 0, again: 0 };
+  const docs = [];
+  for (const s of book.sections) {
+    let t0 = performance.now();
+    const markup = await book.loadText(s.id);
+    t.zip += performance.now() - t0;
+    t0 = performance.now();
+    const { doc } = parseMarkup(markup, 'application/xhtml+xml', s.id);
+    t.parse += performance.now() - t0;
+    t0 = performance.now();
+    new DOMParser().parseFromString(markup, 'application/xhtml+xml');
+    t.parser += performance.now() - t0;
+    const body = doc.documentElement.textContent;
+    t0 = performance.now();
+    convert.convertDocument(doc, opts, ctx);
+    t.convert += performance.now() - t0;
+    t0 = performance.now();
+    convert.convertText(body, opts);
+    t.convertText += performance.now() - t0;
+    t0 = performance.now();
+    await book.loadText(s.id);
+    t.again += performance.now() - t0;
+    docs.push(doc);
+  }
+  const converted = { ...opts, convert: true, quotes: true, cleanup: true };
+  for (const doc of docs) {
+    const t0 = performance.now();
+    convert.convertText(doc.documentElement.textContent, converted);
+    t.convertedText += performance.now() - t0;
+  }
+  book.destroy();
+  return { ...t, sections: book.sections.length };
+})`;
+
+const ALL = `(async () => {
+  for (const s of bench.current.controller.book.sections) await s.createDocument();
+})()`;
 
 const DRAW = `(async (runs) => {
   const { controller, layer } = bench.current;
@@ -168,18 +248,76 @@ await withBrowserPage(
       `finding 500 highlights made on the converted text again after switching to the stored text, in the whole 三國演義 (a ${novelMb.toFixed(2)} MB EPUB)`,
     );
     await page.evaluate(`bench.open('${id}')`);
+    // Before any highlight, the mount holds only the documents shown.
+    const cdp = await page.context().newCDPSession(page);
+    // Documents live in Blink's heap beside V8's: both counted.
+    const held = async () => {
+      const { nodes, documents, heap } = await heldMemory(cdp);
+      const usage = (await cdp.send('Runtime.getHeapUsage')) as { embedderHeapUsedSize?: number };
+      return { nodes, documents, heap: heap + (usage.embedderHeapUsedSize ?? 0) };
+    };
+    const empty = await held();
+    await page.evaluate(ALL);
+    const full = await held();
     await page.evaluate(`${MAKE}(['${id}', 500, false])`);
     await page.evaluate(`bench.open('${id}')`);
-    await page.evaluate(SWITCH);
-    const resolved = (await page.evaluate(`${RESOLVE}(5)`)) as { ms: number; located: number; all: number };
-    const built = (await page.evaluate(`${BUILD}(5)`)) as { ms: number; sections: number };
+    const switched = (await page.evaluate(`${SWITCHES}(5)`)) as { ms: number; located: number; all: number };
+    const steps = (await page.evaluate(`${STEPS}()`)) as Record<string, number>;
+    const build = steps.zip + steps.parse + steps.convert;
     figure(
-      `resolving all highlights in the stored text (median of 5; ${resolved.located} of ${resolved.all} found)`,
-      resolved.ms,
+      `resolving all highlights in the stored text after the switch (median of 5; ${switched.located} of ${switched.all} found)`,
+      switched.ms,
       'ms',
-      { name: `building the ${built.sections} section documents they lie in`, value: built.ms },
+      { name: `building the ${steps.sections} section documents from a fresh file`, value: build },
       'target < 300 ms',
     );
+    const resolved = (await page.evaluate(`${RESOLVE}(5)`)) as { ms: number; located: number; all: number };
+    figure(
+      `resolving all highlights again, the mount's documents kept (median of 5; ${resolved.located} found)`,
+      resolved.ms,
+      'ms',
+      { name: 'after the switch', value: switched.ms },
+      'target < 300 ms',
+    );
+    const committed = (await page.evaluate(`${COMMIT}(5)`)) as number;
+    figure(
+      'redrawing and resolving after a new highlight in another section (median of 5)',
+      committed,
+      'ms',
+      { name: 'resolving all from nothing', value: resolved.ms },
+      'target < 300 ms',
+    );
+
+    heading(`building the ${steps.sections} section documents of the stored text, step by step`);
+    figure('reading the sections out of the ZIP', steps.zip, 'ms', {
+      name: 'the same texts read again, kept',
+      value: steps.again,
+    });
+    figure('parsing them (the engine’s parse)', steps.parse, 'ms', {
+      name: 'bare DOMParser',
+      value: steps.parser,
+    });
+    figure('converting them for the stored-text display', steps.convert, 'ms', {
+      name: 'convertText of their text as one string',
+      value: steps.convertText,
+    });
+    figure('converting their text to Simplified, for scale', steps.convertedText, 'ms');
+
+    heading('what keeping the documents of the whole book holds');
+    figure('heap (V8 and Blink) with every section document kept', full.heap / MB, 'MB', {
+      name: 'with the displayed ones only',
+      value: empty.heap / MB,
+    });
+    figure('DOM nodes with every section document kept', full.nodes, '', {
+      name: 'with the displayed ones only',
+      value: empty.nodes,
+      unit: '',
+    });
+    figure('documents alive with every section document kept', full.documents, '', {
+      name: 'with the displayed ones only',
+      value: empty.documents,
+      unit: '',
+    });
 
     heading('drawing 100 highlights on one page of the converted text');
     await page.evaluate(`bench.open('${id}')`);

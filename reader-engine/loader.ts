@@ -34,6 +34,20 @@ async function extract<T>(path: string, read: Promise<T>): Promise<T> {
   }
 }
 
+// The texts already inflated from a file, so that the same file opened again (the reader remounts
+// it for a display switch or new conversion settings) inflates none of them twice. Held only as
+// long as the file is, and only up to a bound.
+const KEPT_CHARS = 16_000_000;
+const inflated = new WeakMap<Blob, { texts: Map<string, string>; chars: number }>();
+
+function keptTexts(file: Blob) {
+  const known = inflated.get(file);
+  if (known) return known;
+  const kept = { texts: new Map<string, string>(), chars: 0 };
+  inflated.set(file, kept);
+  return kept;
+}
+
 export async function makeZipLoader(file: Blob): Promise<Loader> {
   const reader = new ZipReader(new BlobReader(file));
   const byName = new Map<string, FileEntry>();
@@ -60,7 +74,15 @@ export async function makeZipLoader(file: Blob): Promise<Loader> {
       const entry = byName.get(path);
       if (!entry) return undefined;
       checkSize(path, entry.uncompressedSize, true);
-      return extract(path, entry.getData(new TextWriter('utf-8')));
+      const kept = keptTexts(file);
+      const known = kept.texts.get(path);
+      if (known !== undefined) return known;
+      const text = await extract(path, entry.getData(new TextWriter('utf-8')));
+      if (kept.chars + text.length <= KEPT_CHARS && !kept.texts.has(path)) {
+        kept.texts.set(path, text);
+        kept.chars += text.length;
+      }
+      return text;
     },
     async loadBlob(path, mediaType) {
       const entry = byName.get(path);

@@ -6,6 +6,7 @@ import { convertDocument, convertMarkup, convertStyleSheet } from '../../../engi
 import type { TransformDetail } from '../../../reader-engine/epub/resources';
 import type { Book } from '../../../reader-engine/types';
 import type { TransformRecord } from './display';
+import { SectionDocuments } from './section-documents';
 
 const MARKUP_TYPES = new Set(['application/xhtml+xml', 'text/html', 'application/xml', 'text/xml']);
 
@@ -19,13 +20,15 @@ function unparsed(doc: Document): boolean {
 /**
  * Wraps every section's document factory so that the documents made for search and highlights
  * are converted like the display; an EPUB section that does not parse is read again as HTML.
+ * Each is built once for the book's mount and kept until the book is destroyed: the documents it
+ * hands out are shared, to be read and never changed.
  */
-export function hookSectionDocuments(book: Book, t: TransformRecord): void {
+export function hookSectionDocuments(book: Book, t: TransformRecord, kept = new SectionDocuments()): void {
   const rawText = t.kind === 'epub' && book.loadText ? book.loadText.bind(book) : undefined;
-  for (const section of book.sections) {
+  book.sections.forEach((section, index) => {
     const make = section.createDocument?.bind(section);
-    if (!make) continue;
-    section.createDocument = async () => {
+    if (!make) return;
+    const build = async () => {
       let doc = await make();
       if (rawText && unparsed(doc)) {
         const raw = await rawText(section.id);
@@ -34,7 +37,13 @@ export function hookSectionDocuments(book: Book, t: TransformRecord): void {
       convertDocument(doc, t.opts, t.ctx);
       return doc;
     };
-  }
+    section.createDocument = () => kept.get(index, build);
+  });
+  const destroy = book.destroy?.bind(book);
+  book.destroy = () => {
+    kept.clear();
+    destroy?.();
+  };
 }
 
 /**
