@@ -4,6 +4,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { NoticeList } from '../components/NoticeList';
 import { APP_NAME } from '../lib/shortcuts';
 import { LibraryScreen } from '../screens/library/LibraryScreen';
+import { highlightsUi } from '../screens/reader/highlights';
 import { ReaderScreen } from '../screens/reader/ReaderScreen';
 import { SettingsDialog } from '../screens/settings/SettingsDialog';
 import {
@@ -67,7 +68,11 @@ export function App() {
 
   return (
     <>
-      {route.screen === 'reader' ? <ReaderScreen key={route.id} id={route.id} /> : <LibraryScreen />}
+      {route.screen === 'reader' ? (
+        <ReaderScreen key={route.id} id={route.id} annotations={highlightsUi} />
+      ) : (
+        <LibraryScreen />
+      )}
       <SettingsDialog />
       <NoticeList notices={notices} onDismiss={(id) => library.getState().dismiss(id)} />
     </>

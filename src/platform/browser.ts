@@ -1,7 +1,7 @@
 // The browser adapter: the same pages in an ordinary tab, with everything kept in the tab's
 // indexed database and nothing outside the tab reached.
 
-import { type Annotations, normaliseAnnotations } from '../data/annotations';
+import { type Annotations, mergeAnnotations, normaliseAnnotations } from '../data/annotations';
 import { type BookRecord, mergeBook, readBackName, withoutCoverUrl } from '../data/book';
 import { normaliseSettings } from '../data/settings';
 import { type ChangeKind, isChangeKind } from '../lib/bridge';
@@ -174,8 +174,14 @@ export function createBrowserAdapter(options: BrowserOptions): PlatformAdapter {
       return normaliseAnnotations(await kvGet(annotationsKey(id)));
     },
 
-    async saveAnnotations(id, data) {
-      await locks(annotationsLock(id), () => kvPut(annotationsKey(id), data));
+    async saveAnnotations(id, data, base) {
+      return locks(annotationsLock(id), async () => {
+        const stored = base
+          ? mergeAnnotations(base, data, normaliseAnnotations(await kvGet(annotationsKey(id))))
+          : data;
+        await kvPut(annotationsKey(id), stored);
+        return stored;
+      });
     },
 
     async loadSettings(): Promise<Settings> {

@@ -3,7 +3,7 @@
 // and settings. The variants supply the folder, the shell's path import and how a stored book and
 // a cover are reached.
 
-import { type Annotations, normaliseAnnotations } from '../data/annotations';
+import { type Annotations, mergeAnnotations, normaliseAnnotations } from '../data/annotations';
 import {
   annotationsPath,
   type BookRecord,
@@ -79,6 +79,16 @@ export function folderData(deps: FolderDeps) {
   };
 
   const readLibrary = async () => libraryBooks(await folder.readJson(LIBRARY_FILE));
+
+  // Only a file that is not there reads as empty: one that cannot be read now must not be
+  // replaced by the next save as if it held nothing.
+  const readAnnotations = async (id: string): Promise<Annotations> => {
+    const stored = await folder.readJson(annotationsPath(id)).catch((e) => {
+      if (codeOf(e) === 'not-found') return undefined;
+      throw e;
+    });
+    return normaliseAnnotations(stored);
+  };
 
   /** Every change of the library file goes through here: one read-modify-write under the lock. */
   function mutateLibrary<T>(change: LibraryChange<T>): Promise<T> {
@@ -273,19 +283,15 @@ export function folderData(deps: FolderDeps) {
       return deps.coverUrl(id, stamp);
     },
 
-    async loadAnnotations(id: string): Promise<Annotations> {
-      // Only a file that is not there reads as empty: one that cannot be read now must not be
-      // replaced by the next save as if it held nothing.
-      const stored = await folder.readJson(annotationsPath(id)).catch((e) => {
-        if (codeOf(e) === 'not-found') return undefined;
-        throw e;
-      });
-      return normaliseAnnotations(stored);
-    },
+    loadAnnotations: readAnnotations,
 
-    async saveAnnotations(id: string, data: Annotations): Promise<void> {
-      await pending.track(() =>
-        locks(annotationsLock(id), () => folder.writeJson(annotationsPath(id), data)),
+    async saveAnnotations(id: string, data: Annotations, base?: Annotations): Promise<Annotations> {
+      return pending.track(() =>
+        locks(annotationsLock(id), async () => {
+          const stored = base ? mergeAnnotations(base, data, await readAnnotations(id)) : data;
+          await folder.writeJson(annotationsPath(id), stored);
+          return stored;
+        }),
       );
     },
 

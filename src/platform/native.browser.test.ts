@@ -88,6 +88,21 @@ describe('native-host storage', () => {
     await adapter.saveAnnotations('aaaa', { bookmarks: [], highlights: [] });
     vi.spyOn(w.fs, 'readFile').mockRejectedValue(new Error('文件被占用'));
     await expect(adapter.loadAnnotations('aaaa')).rejects.toThrow('文件被占用');
+    // Nor does a save that merges what the file holds.
+    await expect(
+      adapter.saveAnnotations('aaaa', { bookmarks: [], highlights: [] }, { bookmarks: [], highlights: [] }),
+    ).rejects.toThrow('文件被占用');
+  });
+
+  it('merges what another window stored since a save read the file', async () => {
+    const { open } = world();
+    const [one, two] = [open('main'), open('reader-1')];
+    const mark = (id: string) => ({ id, cfi: '/6/2', label: id, createdAt: 5 });
+    const empty = { bookmarks: [], highlights: [] };
+    await one.saveAnnotations('aaaa', { bookmarks: [mark('a')], highlights: [] }, empty);
+    const stored = await two.saveAnnotations('aaaa', { bookmarks: [mark('b')], highlights: [] }, empty);
+    expect(stored.bookmarks.map((b) => b.id)).toEqual(['a', 'b']);
+    expect((await one.loadAnnotations('aaaa')).bookmarks.map((b) => b.id)).toEqual(['a', 'b']);
   });
 });
 

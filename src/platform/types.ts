@@ -49,7 +49,11 @@ export interface PlatformAdapter {
   removeBook(id: string): Promise<void>;
   saveCover(id: string, image: Blob): Promise<string>;
   loadAnnotations(id: string): Promise<Annotations>;
-  saveAnnotations(id: string, data: Annotations): Promise<void>;
+  /**
+   * Stores one book's annotations. With `base` (what this page last read or stored), what another
+   * page stored since is merged in rather than replaced; gives what was stored.
+   */
+  saveAnnotations(id: string, data: Annotations, base?: Annotations): Promise<Annotations>;
   loadSettings(): Promise<Settings>;
   saveSettings(settings: Settings): Promise<void>;
   openReader(id: string): Promise<void>;

@@ -63,7 +63,8 @@ export const shownSections = (page: Page): Promise<Shown[]> =>
 /** A switch or a reopen replaces the view: the first section of the one showing, once there is one. */
 export async function shown(page: Page): Promise<Shown> {
   for (let i = 0; i < 200; i++) {
-    const [first] = await shownSections(page);
+    // A frame the switch takes away while it is read is no section either.
+    const [first] = await shownSections(page).catch(() => []);
     if (first) return first;
     await page.waitForTimeout(50);
   }

@@ -250,6 +250,8 @@ test('bookmarks are added, listed newest first and removed', async ({ page }) =>
   await page.keyboard.press('Control+d');
   await nextSection(page);
   await page.keyboard.press('ArrowRight');
+  // The page turn lands first: a bookmark made meanwhile belongs to the page before.
+  await settledPosition(page);
   await toolbarButton(page, '添加书签');
   const toolbar = await showToolbar(page);
   await expect(toolbar.getByRole('button', { name: '删除书签' })).toHaveAttribute('aria-pressed', 'true');
@@ -432,6 +434,8 @@ test('a popover in a narrow window keeps 12 px from the edge, its arrow points a
   await openBook(page, [TW], '三国演义');
   await toolbarButton(page, '搜索');
   const panel = page.getByRole('dialog', { name: '搜索' });
+  // It grows out of its arrow as it opens: measured once it has.
+  await panel.evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)));
   const box = (await panel.boundingBox())!;
   expect(box.x).toBeGreaterThanOrEqual(12);
   expect(box.x + box.width).toBeLessThanOrEqual(420 - 12);
@@ -479,6 +483,7 @@ test('the toolbar: tooltips with their shortcuts, out of reach while hidden, Alt
     ['返回书库', '返回书库'],
     ['目录', '目录 (Ctrl+T)'],
     ['书签列表', '书签列表 (Ctrl+Shift+D)'],
+    ['要点精选', '要点精选 (Ctrl+Shift+N)'],
     ['显示原文', '显示原文 (Ctrl+J)'],
     ['主题与设置', '主题与设置'],
     ['搜索', '在书中搜索 (Ctrl+F)'],

@@ -40,9 +40,11 @@ export interface AnnotationLayer {
   closeNote(): void;
   hideMenu(): void;
   escape(): boolean;
-  applyStyle(style: HighlightStyle): void;
+  /** Restyles the targeted highlight or makes one of the selection; gives its id. */
+  applyStyle(style: HighlightStyle): string | undefined;
   startNote(): void;
-  copy(): void;
+  /** Copies the targeted highlight's or the selection's text; gives the text copied. */
+  copy(): Promise<string>;
   remove(id: string): void;
   setNote(id: string, text: string): void;
   goTo(id: string): Promise<boolean>;

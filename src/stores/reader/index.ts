@@ -5,6 +5,7 @@ export type {
   AnnotationLayerFactory,
   LayerHit,
 } from './annotation-layer';
+export { createAnnotations } from './annotations';
 export { onPage } from './bookmarks';
 export { ReaderController, type ReaderParts } from './controller';
 export type { TransformRecord } from './display';

@@ -3,6 +3,7 @@
 // display switch or new conversion settings, and taking it all down again.
 import { openBookFile } from '../../../reader-engine/open';
 import type { BookView, Relocation } from '../../../reader-engine/view/book-view';
+import { type Bookmark, type Highlight, usableAnnotations } from '../../data/annotations';
 import type { BookRecord, DisplayMode } from '../../data/book';
 import { displayMode } from '../../data/derived';
 import { type PresetSystem, presetSystemOf } from '../../data/fonts';
@@ -68,7 +69,7 @@ export class ReaderSession {
   record: BookRecord | undefined;
   settings: Settings | undefined;
   /** The open book's annotation file; before a book is open there is nothing to save. */
-  annotations = new AnnotationFile(async () => {});
+  annotations = new AnnotationFile(async (data) => data);
   readonly system: PresetSystem;
   layer: AnnotationLayer | null = null;
   #file: File | undefined;
@@ -146,8 +147,13 @@ export class ReaderSession {
       if (!this.#opening(run)) return;
       this.record = { ...record };
       // Writes still waiting for the book before keep going to its own file.
-      this.annotations = new AnnotationFile((data) => platform.saveAnnotations(id, data));
-      this.annotations.load(annotations);
+      const marks: AnnotationFile = new AnnotationFile(
+        async (data, base) => usableAnnotations(await platform.saveAnnotations(id, data, base)),
+        // What another window stored reaches this one only while it still shows that book.
+        (data) => this.annotations === marks && this.#onMerged(data),
+      );
+      this.annotations = marks;
+      this.annotations.load(usableAnnotations(annotations));
       this.#file = file;
       await this.#mountAt(record.progress ?? {});
       if (!this.#opening(run)) return;
@@ -277,6 +283,18 @@ export class ReaderSession {
       view.history.clear();
       view.history.pushState({ fraction });
     }
+  }
+
+  /** Another window's bookmarks and highlights reached this one through a save. */
+  #onMerged({ bookmarks, highlights }: { bookmarks: Bookmark[]; highlights: Highlight[] }) {
+    const cfi = this.mount?.view.lastLocation?.cfi;
+    this.#state().set({
+      bookmarks,
+      highlights,
+      bookmarked: Boolean(cfi) && this.annotations.on(cfi).length > 0,
+    });
+    this.layer?.redrawAll();
+    void this.layer?.resolveAll();
   }
 
   #onRelocate(detail: Relocation) {

@@ -8,6 +8,7 @@ import type { PlatformAdapter } from '../../../platform/types';
 import { createFontsStore } from '../../fonts';
 import { loadPreparation } from '../../preparation';
 import { createSettingsStore } from '../../settings';
+import type { AnnotationLayerFactory } from '../annotation-layer';
 import { ReaderController } from '../controller';
 import type { ReaderHooks } from '../listeners';
 import { createReaderStore, type ReaderState, type ReaderStore } from '../store';
@@ -48,7 +49,13 @@ export async function readerFor(
     width = 1000,
     height = 700,
     change,
-  }: { width?: number; height?: number; change?: (s: Settings) => void } = {},
+    createLayer,
+  }: {
+    width?: number;
+    height?: number;
+    change?: (s: Settings) => void;
+    createLayer?: AnnotationLayerFactory;
+  } = {},
   platform = freshPlatform(),
 ): Promise<Reader> {
   const [result] = await platform.importFiles([file]);
@@ -58,14 +65,18 @@ export async function readerFor(
     change(s);
     await platform.saveSettings(s);
   }
-  return controllerFor(platform, result.book.id, { width, height });
+  return controllerFor(platform, result.book.id, { width, height, createLayer });
 }
 
 /** A controller of its own over a platform that already holds the book. */
 export function controllerFor(
   platform: PlatformAdapter,
   id: string,
-  { width = 1000, height = 700 } = {},
+  {
+    width = 1000,
+    height = 700,
+    createLayer,
+  }: { width?: number; height?: number; createLayer?: AnnotationLayerFactory } = {},
 ): Reader {
   const host = document.createElement('div');
   Object.assign(host.style, { position: 'relative', width: `${width}px`, height: `${height}px` });
@@ -82,7 +93,7 @@ export function controllerFor(
     onPointerMove: (p: { x: number; y: number }) => void moves.push(p),
     onPointerDown: () => false,
   };
-  const controller = new ReaderController(host, platform, hooks, { store, settings, fonts });
+  const controller = new ReaderController(host, platform, hooks, { store, settings, fonts, createLayer });
   controllers.push(controller);
   return { controller, store, platform, id, host, hooks, settings, fonts };
 }

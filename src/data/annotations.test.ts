@@ -1,0 +1,103 @@
+// Highlights read from files this version did not write, and the merge that keeps two windows of
+// one book from dropping each other's changes.
+import { describe, expect, it } from 'vitest';
+import {
+  type Annotations,
+  type Highlight,
+  mergeAnnotations,
+  normaliseAnnotations,
+  usableAnnotations,
+} from './annotations';
+
+const hl = (id: string, patch: Partial<Highlight> = {}): Highlight => ({
+  id,
+  cfi: `epubcfi(/6/2!/4/2,/1:0,/1:2)`,
+  text: id,
+  prefix: '',
+  suffix: '',
+  style: 'yellow',
+  createdAt: 1,
+  updatedAt: 1,
+  anchor: { mode: 'converted', engine: 1, optsKey: '11111tw' },
+  ...patch,
+});
+
+describe('reading highlights', () => {
+  const read = (stored: unknown) => usableAnnotations(normaliseAnnotations(stored));
+
+  it('keeps every highlight, filling what it lacks and keeping what it does not know', () => {
+    const stored = {
+      version: 3,
+      highlights: [
+        { id: 'a', cfi: 'c', text: '甲', style: 'red', createdAt: 5, colourName: 'crimson', note: 7 },
+        { cfi: 'c', text: '乙', createdAt: 36 },
+        { id: 'a', cfi: 'c', text: '丙', anchor: { mode: 'original', engine: 2 } },
+        { id: 'x', text: '没有位置' },
+        'not a record',
+      ],
+    };
+    const { highlights, bookmarks, ...rest } = read(stored);
+    expect(rest).toEqual({ version: 3 });
+    expect(bookmarks).toEqual([]);
+    expect(highlights).toEqual([
+      {
+        id: 'a',
+        cfi: 'c',
+        text: '甲',
+        prefix: '',
+        suffix: '',
+        style: 'yellow',
+        createdAt: 5,
+        updatedAt: 5,
+        colourName: 'crimson',
+        anchor: { mode: 'converted', engine: 1, optsKey: '' },
+      },
+      expect.objectContaining({ id: 'hl-10-1', text: '乙', createdAt: 36 }),
+      expect.objectContaining({
+        id: 'a-2',
+        text: '丙',
+        anchor: { mode: 'original', engine: 2, optsKey: '' },
+      }),
+      // Nowhere to go: shown as lost, and kept in the file until the reader deletes it.
+      expect.objectContaining({ id: 'x', cfi: '', text: '没有位置' }),
+    ]);
+  });
+
+  it('reads a well-formed file unchanged', () => {
+    const file = { bookmarks: [], highlights: [hl('a', { note: '想法' })] };
+    expect(read(JSON.parse(JSON.stringify(file)))).toEqual(file);
+  });
+});
+
+describe('merging what another window stored', () => {
+  const file = (...highlights: Highlight[]): Annotations => ({ bookmarks: [], highlights });
+  const ids = (a: Annotations) => a.highlights.map((h) => `${h.id}${h.note ? `:${h.note}` : ''}`);
+
+  it.each([
+    ['both added one', file(hl('a')), file(hl('a'), hl('b')), file(hl('a'), hl('c')), ['a', 'c', 'b']],
+    ['they removed one I kept', file(hl('a'), hl('b')), file(hl('a'), hl('b')), file(hl('b')), ['b']],
+    ['I removed one they kept', file(hl('a'), hl('b')), file(hl('b')), file(hl('a'), hl('b')), ['b']],
+    ['they changed one', file(hl('a')), file(hl('a')), file(hl('a', { note: '他' })), ['a:他']],
+    [
+      'both changed one: mine wins',
+      file(hl('a')),
+      file(hl('a', { note: '我' })),
+      file(hl('a', { note: '他' })),
+      ['a:我'],
+    ],
+    ['they removed one I changed', file(hl('a')), file(hl('a', { note: '我' })), file(), ['a:我']],
+    ['nothing else happened', file(hl('a')), file(hl('a'), hl('b')), file(hl('a')), ['a', 'b']],
+  ])('%s', (_name, base, mine, theirs, expected) => {
+    expect(ids(mergeAnnotations(base, mine, theirs))).toEqual(expected);
+  });
+
+  it('merges bookmarks the same way', () => {
+    const mark = (id: string) => ({ id, cfi: 'c', label: id, createdAt: 1 });
+    const merged = mergeAnnotations(
+      { bookmarks: [mark('a')], highlights: [] },
+      { bookmarks: [], highlights: [] },
+      { bookmarks: [mark('a'), mark('b')], highlights: [] },
+    );
+    expect(merged.bookmarks.map((b) => b.id)).toEqual(['b']);
+  });
+});
