@@ -173,6 +173,7 @@ try {
       // The setting is saved after the dialog closes; the page is reloaded only once it is stored.
       for (let tries = 0; ; tries++) {
         await app.goto(appUrl);
+        await app.getByRole('heading', { level: 1 }).waitFor();
         await app.keyboard.press('Control+,');
         await app
           .getByRole('dialog', { name: '设置' })
