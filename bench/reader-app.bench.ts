@@ -170,6 +170,20 @@ try {
         .click();
       await app.getByRole('switch', { name: '翻页动画' }).click();
       await app.keyboard.press('Escape');
+      // The setting is saved after the dialog closes; the page is reloaded only once it is stored.
+      for (let tries = 0; ; tries++) {
+        await app.goto(appUrl);
+        await app.keyboard.press('Control+,');
+        await app
+          .getByRole('dialog', { name: '设置' })
+          .getByRole('button', { name: '阅读', exact: true })
+          .click();
+        const on = await app.getByRole('switch', { name: '翻页动画' }).getAttribute('aria-checked');
+        await app.keyboard.press('Escape');
+        if (on === 'false') break;
+        if (tries === 20) throw new Error('the page animation setting was never stored');
+        await app.waitForTimeout(250);
+      }
       const title = '三国演义';
       const firstCard = await library(app, appUrl, title);
       const first = await timedInput(app, () => firstCard.click());

@@ -192,6 +192,7 @@ export function ReaderScreen({ id, annotations }: ReaderScreenProps) {
         onLibrary={toLibrary}
         onPointerEnter={() => ui.hoverToolbar(true)}
         onPointerLeave={() => ui.hoverToolbar(false)}
+        onKeyboardFocus={(within) => ui.focusToolbar(within)}
       />
       {panel === 'toc' && (
         <TocPanel anchor={anchors.toc} onPick={(href) => pick(() => controller?.goToHref(href))} />

@@ -8,7 +8,7 @@ import {
   ListBullets,
   MagnifyingGlass,
 } from '@phosphor-icons/react';
-import type { ReactNode, RefObject } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
 import { ToolButton, withShortcut } from '../../components/reader/ToolButton';
 import { shortcutLabel } from '../../components/shortcutLabel';
 import { WindowControls } from '../../components/WindowControls';
@@ -48,6 +48,8 @@ export interface ToolbarProps {
   onLibrary(): void;
   onPointerEnter(): void;
   onPointerLeave(): void;
+  /** The keyboard's focus came into the toolbar (true) or went elsewhere. */
+  onKeyboardFocus(within: boolean): void;
 }
 
 export function Toolbar(props: ToolbarProps) {
@@ -62,6 +64,26 @@ export function Toolbar(props: ToolbarProps) {
   const os = platform.os;
   const tip = (text: string, command: Command) => withShortcut(text, shortcutLabel(command, os));
 
+  const bar = useRef<HTMLElement>(null);
+  const onKeyboardFocus = useRef(props.onKeyboardFocus);
+  onKeyboardFocus.current = props.onKeyboardFocus;
+  useEffect(() => {
+    const el = bar.current;
+    if (!el) return;
+    const focusIn = (e: FocusEvent) => {
+      if (e.target instanceof Element && e.target.matches(':focus-visible')) onKeyboardFocus.current(true);
+    };
+    const focusOut = (e: FocusEvent) => {
+      if (!(e.relatedTarget instanceof Node && el.contains(e.relatedTarget))) onKeyboardFocus.current(false);
+    };
+    el.addEventListener('focusin', focusIn);
+    el.addEventListener('focusout', focusOut);
+    return () => {
+      el.removeEventListener('focusin', focusIn);
+      el.removeEventListener('focusout', focusOut);
+    };
+  }, []);
+
   const scriptText = display === 'converted' ? '显示原文' : '显示简体';
   const bookmarkText = bookmarked ? '删除书签' : '添加书签';
   const drag = { [DRAG_REGION]: '', ...(visible ? {} : { [DRAG_HIDDEN]: '' }) };
@@ -73,6 +95,7 @@ export function Toolbar(props: ToolbarProps) {
       inert={!visible}
       onPointerEnter={props.onPointerEnter}
       onPointerLeave={props.onPointerLeave}
+      ref={bar}
       {...drag}
     >
       <div className="reader-toolbar-group">

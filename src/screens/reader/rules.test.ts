@@ -232,6 +232,19 @@ describe('search runs', () => {
     expect(store.getState().search.hits).toHaveLength(1);
   });
 
+  it('says nothing was found only for the query that was searched, not for one typed since', async () => {
+    const store = createReaderStore();
+    const runs = new SearchRuns(store, () => searcher(async () => false));
+    runs.type('曹丕丕');
+    await runs.run();
+    expect(store.getState().search).toMatchObject({ query: '曹丕丕', done: true, hits: [] });
+    runs.type('曹丕');
+    // Until the new query has run, the panel must not read 没有找到“曹丕”.
+    expect(store.getState().search).toMatchObject({ query: '曹丕', done: false });
+    await vi.advanceTimersByTimeAsync(SEARCH_DEBOUNCE_MS);
+    expect(store.getState().search).toMatchObject({ query: '曹丕', done: true });
+  });
+
   it('clears on a blank query and ends done with what it found when the search fails', async () => {
     const store = createReaderStore();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});

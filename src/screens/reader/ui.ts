@@ -27,6 +27,7 @@ export class ReaderUi {
   }));
   #hideTimer: ReturnType<typeof setTimeout> | undefined;
   #overToolbar = false;
+  #focusInToolbar = false;
 
   get state(): ReaderUiFields {
     return this.store.getState();
@@ -46,8 +47,8 @@ export class ReaderUi {
     clearTimeout(this.#hideTimer);
     this.#hideTimer = setTimeout(() => {
       this.#hideTimer = undefined;
-      // A pointer resting on the toolbar keeps it, as an open panel does.
-      if (!this.state.panel && !this.#overToolbar) this.#set({ toolbar: false });
+      // A pointer resting on the toolbar keeps it, as an open panel and the keyboard's focus do.
+      if (!this.state.panel && !this.#overToolbar && !this.#focusInToolbar) this.#set({ toolbar: false });
     }, TOOLBAR_HIDE_MS);
   }
 
@@ -63,6 +64,16 @@ export class ReaderUi {
   hoverToolbar(over: boolean): void {
     this.#overToolbar = over;
     if (over) this.show();
+    else this.scheduleHide();
+  }
+
+  /**
+   * The keyboard's focus came into the toolbar (true) or left it. A button focused by a press of
+   * the pointer does not count, or the toolbar would stay after every click on it.
+   */
+  focusToolbar(within: boolean): void {
+    this.#focusInToolbar = within;
+    if (within) this.show();
     else this.scheduleHide();
   }
 

@@ -1,7 +1,7 @@
 // The appearance popover: its main page (size, page mode, theme), the custom page (fonts, bold,
 // custom spacing, restoring the theme) and the two font pages. Everything it changes is a field of
 // the appearance settings, merged in through the change callback.
-import { type RefObject, useEffect, useState } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Popover } from '../../../components/reader/Popover';
 import type { PresetSystem } from '../../../data/fonts';
 import { effectiveFont } from '../../../data/themes';
@@ -33,6 +33,20 @@ export function AppearancePanel({
     void fonts.getState().refresh();
     return () => fonts.getState().setNotice(null);
   }, [fonts]);
+
+  // The pressed button goes with its page: the focus moves to the new page's back button, or back
+  // to the row that led to the page just left, instead of falling out of the panel.
+  const shown = useRef<HTMLDivElement>(null);
+  const left = useRef(page);
+  useLayoutEffect(() => {
+    const from = left.current;
+    left.current = page;
+    const el = shown.current;
+    if (from === page || !el || el.contains(document.activeElement)) return;
+    const target =
+      el.querySelector<HTMLElement>(`[data-to="${from}"]`) ?? el.querySelector<HTMLElement>('button');
+    target?.focus({ preventScroll: true });
+  }, [page]);
 
   const { appearance, system, onChange } = props;
   const pickMain = (choice: FontChoice) => onChange({ font: choice, fontPinned: true });
@@ -70,7 +84,7 @@ export function AppearancePanel({
       label="主题与设置"
       className="reader-panel reader-appearance-panel"
     >
-      <div className="reader-appearance-page" data-page={page} key={page}>
+      <div className="reader-appearance-page" data-page={page} key={page} ref={shown}>
         {body}
       </div>
     </Popover>

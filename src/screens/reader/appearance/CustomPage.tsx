@@ -61,11 +61,13 @@ export function CustomPage({
         <div className="reader-rows">
           <LinkRow
             label="字体"
+            to="font"
             value={fontLabel(effectiveFont(a, system), system, list)}
             onClick={() => onFonts(false)}
           />
           <LinkRow
             label="西文字体"
+            to="west"
             value={a.fontWest ? fontLabel(a.fontWest, system, list) : FOLLOW_LABEL}
             onClick={() => onFonts(true)}
           />

@@ -117,7 +117,7 @@ export function MainPage({
             ))}
           </div>
         </section>
-        <LinkRow label="自定义" value="" onClick={onCustom} />
+        <LinkRow label="自定义" value="" to="custom" onClick={onCustom} />
       </div>
     </>
   );

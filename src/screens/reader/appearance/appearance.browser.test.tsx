@@ -163,6 +163,26 @@ describe('appearance panel', () => {
     expect(p.appearance.font).toEqual({ id: 'default', family: '' });
   });
 
+  it('keeps the focus in the panel from page to page: forward on the back button, back on the row it left by', async () => {
+    const p = await panel();
+    const press = (el: HTMLElement) =>
+      step(() => {
+        el.focus();
+        el.click();
+      });
+    const focused = () => document.activeElement as HTMLElement;
+    await press(button(p.root(), '自定义'));
+    expect(focused().getAttribute('aria-label')).toBe('返回');
+    await press(p.root().querySelectorAll<HTMLButtonElement>('.reader-link-row')[1]);
+    expect(p.root().querySelector('h2')?.textContent).toBe('西文字体');
+    expect(focused().getAttribute('aria-label')).toBe('返回');
+    await press(focused());
+    expect(focused().textContent).toContain('西文字体');
+    await press(button(p.root(), '返回'));
+    expect(focused().textContent).toContain('自定义');
+    expect(p.root().contains(focused())).toBe(true);
+  });
+
   it('shows the size slider in whole pixels', async () => {
     const p = await panel((a) => {
       a.fontSize = 20;

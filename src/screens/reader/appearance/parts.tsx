@@ -16,9 +16,20 @@ export function PageHead({ title, onBack }: { title: string; onBack?: () => void
   );
 }
 
-export function LinkRow({ label, value, onClick }: { label: string; value: string; onClick(): void }) {
+export function LinkRow({
+  label,
+  value,
+  to,
+  onClick,
+}: {
+  label: string;
+  value: string;
+  /** The page the row leads to; coming back from it puts the focus on this row again. */
+  to: string;
+  onClick(): void;
+}) {
   return (
-    <button type="button" className="reader-link-row" onClick={onClick}>
+    <button type="button" className="reader-link-row" data-to={to} onClick={onClick}>
       <span>{label}</span>
       <span className="reader-link-row-value">{value}</span>
       <CaretRight size={14} aria-hidden="true" />

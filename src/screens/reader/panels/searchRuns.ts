@@ -34,7 +34,8 @@ export class SearchRuns {
 
   /** The query as typed; the search runs once typing pauses. */
   type(query: string): void {
-    this.#setSearch({ query });
+    // What the last run ended with is no answer for the query typed since: no "没有找到" for it.
+    this.#setSearch({ query, done: false });
     clearTimeout(this.#timer);
     this.#timer = setTimeout(() => void this.run(), SEARCH_DEBOUNCE_MS);
   }
