@@ -91,6 +91,45 @@ describe('merging what another window stored', () => {
     expect(ids(mergeAnnotations(base, mine, theirs))).toEqual(expected);
   });
 
+  describe('a file another version wrote, with a highlight without an id and one whose id is taken', () => {
+    // As the data layer merges: this page's lists as the reader read the file, the file as stored.
+    const stored = {
+      highlights: [
+        { id: 'a', cfi: 'c', text: '甲', createdAt: 1 },
+        { cfi: 'c', text: '乙', createdAt: 36, colourName: 'crimson' },
+        { id: 'a', cfi: 'c', text: '丙', createdAt: 2 },
+      ],
+    };
+    const base = usableAnnotations(normaliseAnnotations(stored));
+    const theirs = () => normaliseAnnotations(JSON.parse(JSON.stringify(stored)));
+    const texts = (a: Annotations) => a.highlights.map((h) => `${h.text}:${h.style ?? ''}`);
+
+    it.each([
+      [
+        'restyling the one without an id',
+        (l: Highlight[]) => l.map((h) => (h.text === '乙' ? { ...h, style: 'pink' as const } : h)),
+        ['甲:', '乙:pink', '丙:'],
+      ],
+      [
+        'removing the one without an id',
+        (l: Highlight[]) => l.filter((h) => h.text !== '乙'),
+        ['甲:', '丙:'],
+      ],
+      [
+        'removing the one whose id was taken',
+        (l: Highlight[]) => l.filter((h) => h.text !== '丙'),
+        ['甲:', '乙:'],
+      ],
+    ])('%s changes that one record only', (_name, change, expected) => {
+      const merged = mergeAnnotations(base, { ...base, highlights: change(base.highlights) }, theirs());
+      expect(texts(merged)).toEqual(expected);
+      // Read again, the file gives each highlight the id this page knew it by.
+      expect(usableAnnotations(normaliseAnnotations(merged)).highlights.map((h) => h.id)).toEqual(
+        merged.highlights.map((h) => h.id),
+      );
+    });
+  });
+
   it('merges bookmarks the same way', () => {
     const mark = (id: string) => ({ id, cfi: 'c', label: id, createdAt: 1 });
     const merged = mergeAnnotations(

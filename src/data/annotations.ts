@@ -55,11 +55,8 @@ const time = (v: unknown, fallback: number) => (typeof v === 'number' && Number.
  * kept; those it needs get their defaults, so a record that cannot be placed is shown as lost
  * rather than dropped from the file by the next save.
  */
-function readHighlight(raw: Record<string, unknown>, position: number, taken: Set<string>): Highlight {
+function readHighlight(raw: Record<string, unknown>, id: string): Highlight {
   const createdAt = time(raw.createdAt, 0);
-  let id = text(raw.id) || `hl-${createdAt.toString(36)}-${position}`;
-  if (taken.has(id)) id = `${id}-${position}`;
-  taken.add(id);
   const anchor = isRecord(raw.anchor) ? raw.anchor : {};
   const record: Record<string, unknown> = {
     ...raw,
@@ -82,6 +79,20 @@ function readHighlight(raw: Record<string, unknown>, position: number, taken: Se
   return record as unknown as Highlight;
 }
 
+/**
+ * The id the reader knows each stored highlight by: its own, else one made of its time and place
+ * in the list; one already taken is made unique by its place.
+ */
+function readerIds(list: readonly Record<string, unknown>[]): string[] {
+  const taken = new Set<string>();
+  return list.map((raw, position) => {
+    let id = text(raw.id) || `hl-${time(raw.createdAt, 0).toString(36)}-${position}`;
+    if (taken.has(id)) id = `${id}-${position}`;
+    taken.add(id);
+    return id;
+  });
+}
+
 /** A stored file as the reader can use it: both lists present, holding records only. */
 export function normaliseAnnotations(stored: unknown): Annotations {
   if (!isRecord(stored)) return emptyAnnotations();
@@ -98,11 +109,20 @@ export function normaliseAnnotations(stored: unknown): Annotations {
  * record kept, each with a unique id and the fields the reader needs.
  */
 export function usableAnnotations(data: Annotations): Annotations {
-  const taken = new Set<string>();
-  const highlights = data.highlights.map((raw, i) =>
-    readHighlight(raw as unknown as Record<string, unknown>, i, taken),
-  );
-  return { ...data, highlights };
+  const raws = data.highlights as unknown as Record<string, unknown>[];
+  const ids = readerIds(raws);
+  return { ...data, highlights: raws.map((raw, i) => readHighlight(raw, ids[i])) };
+}
+
+/** Stored highlights as they are, each under the id the reader knows it by. */
+function withReaderIds(list: readonly Highlight[]): Highlight[] {
+  const raws = list as unknown as Record<string, unknown>[];
+  const ids = readerIds(raws);
+  const named = raws.map((raw, i) => {
+    if (raw.id === ids[i]) return raw;
+    return 'id' in raw ? { ...raw, id: ids[i] } : { id: ids[i], ...raw };
+  });
+  return named as unknown as Highlight[];
 }
 
 /** Records of one kind merged by id: `theirs` (stored now) with the changes `mine` made to `base`. */
@@ -136,7 +156,8 @@ export function mergeAnnotations(base: Annotations, mine: Annotations, theirs: A
     ...theirs,
     ...mine,
     bookmarks: mergeList(base.bookmarks, mine.bookmarks, theirs.bookmarks),
-    highlights: mergeList(base.highlights, mine.highlights, theirs.highlights),
+    // What the file holds is matched by the ids this page gave its records when it read them.
+    highlights: mergeList(base.highlights, mine.highlights, withReaderIds(theirs.highlights)),
   };
 }
 

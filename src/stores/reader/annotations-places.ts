@@ -24,6 +24,9 @@ export interface Live {
   index: number;
   range: Range;
   doc: Document;
+  /** Where it was found in the document text. */
+  start: number;
+  end: number;
 }
 
 /** Where a CFI points: its section, and its range in a document of that section. */
@@ -230,10 +233,10 @@ export class HighlightPlaces {
       const range = found && rangeFromOffsets(section.index, found.start, found.end);
       if (!range) return [];
       const note = Boolean(h.note && !isBlank(h.note));
-      return [{ h, range, note, measure: measured(range, note) }];
+      return [{ h, range, found, note, measure: measured(range, note) }];
     });
-    for (const { h, range, note, measure } of shown) {
-      this.#live.set(h.id, { index, range, doc });
+    for (const { h, range, found, note, measure } of shown) {
+      this.#live.set(h.id, { index, range, doc, start: found.start, end: found.end });
       const options: DrawOptions = { id: h.id, style: h.style, dark, note, writingMode, range, index };
       const onIcon = (at: Point | null) => {
         if (at) this.#noteBoxes.set(h.id, { ...at, index });

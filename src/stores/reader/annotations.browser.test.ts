@@ -299,6 +299,50 @@ describeShared('highlights in 三國演義', () => {
     expect(drawn(r, id)).toBeNull();
   });
 
+  it('restyle a highlight whose text is selected again while the book’s other sections are still being searched', async () => {
+    const r = await open(SANGUO);
+    await intoChapter(r, 1);
+    await select(r, '宴桃园豪杰三结义');
+    r.controller.applyHighlightStyle('blue');
+    await intoChapter(r, 3);
+    await select(r, PHRASE);
+    const id = r.controller.applyHighlightStyle('green')!;
+    await until(r.store, (s) => Object.keys(s.hlInfo).length === 2);
+    await vi.waitFor(async () => expect((await r.platform.loadAnnotations(r.id)).highlights).toHaveLength(2));
+    await r.controller.dispose();
+
+    // A new window whose search of the sections not shown does not end until released.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const slow: AnnotationLayerFactory = (d, s) => {
+      const delegate = Object.create(d, {
+        book: {
+          get: () =>
+            d.book && {
+              ...d.book,
+              sections: d.book.sections.map((section) => ({
+                ...section,
+                createDocument: () => held.then(() => section.createDocument()),
+              })),
+            },
+        },
+      });
+      return new Annotations(delegate, s);
+    };
+    const again = controllerFor(r.platform, r.id, { createLayer: slow });
+    const opening = again.controller.open(again.id);
+    await until(again.store, (s) => s.status === 'ready');
+    await drawnSoon(again, id);
+    expect(again.store.getState().hlInfo).toEqual({});
+    await select(again, PHRASE);
+    expect(again.controller.applyHighlightStyle('pink')).toBe(id);
+    expect(again.store.getState().highlights.map((h) => h.style)).toEqual(['blue', 'pink']);
+    release();
+    await opening;
+  });
+
   it('stay on screen when the file cannot be written, and two windows keep each other’s', async () => {
     const r = await open(SANGUO);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});

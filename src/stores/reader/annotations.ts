@@ -154,12 +154,17 @@ export class Annotations implements AnnotationLayer {
     return trimmed && range ? { start: trimmed[0], end: trimmed[1], range, text: index.text } : null;
   }
 
-  /** The highlight found at exactly the selected text, if any. */
+  /**
+   * The highlight found at exactly the selected text, if any: by the last resolution, or, while the
+   * first one after a mount is still searching other sections, where it is drawn on the page.
+   */
   #sameAs(selected: { start: number; end: number }): Highlight | undefined {
     const at = this.#pending?.index;
+    const there = (p: { index: number; start: number; end: number } | undefined) =>
+      p !== undefined && p.index === at && p.start === selected.start && p.end === selected.end;
     return this.d.list().find((h) => {
       const info = this.#places.info(h.id);
-      return info?.located && info.index === at && info.start === selected.start && info.end === selected.end;
+      return info ? info.located && there(info) : there(this.#places.live(h.id));
     });
   }
 

@@ -32,6 +32,18 @@ export function NoteEditor({ editor, controller }: { editor: EditorState; contro
     [controller, editor.id],
   );
 
+  // A window about to close asks its screens to save what they hold; the editor does not go away.
+  useEffect(() => {
+    const onHide = () => {
+      if (timer.current === undefined) return;
+      clearTimeout(timer.current);
+      timer.current = undefined;
+      controller.setHighlightNote(editor.id, latest.current);
+    };
+    window.addEventListener('pagehide', onHide);
+    return () => window.removeEventListener('pagehide', onHide);
+  }, [controller, editor.id]);
+
   if (!highlight) return null;
   const { left, top } = notePlacement(editor.rect, editor.from, window.innerWidth, window.innerHeight);
   const edit = (value: string) => {
@@ -40,6 +52,7 @@ export function NoteEditor({ editor, controller }: { editor: EditorState; contro
     setSaved(false);
     clearTimeout(timer.current);
     timer.current = setTimeout(() => {
+      timer.current = undefined;
       controller.setHighlightNote(editor.id, value);
       setSaved(true);
     }, NOTE_SAVE_MS);

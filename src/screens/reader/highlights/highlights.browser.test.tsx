@@ -84,6 +84,21 @@ describe('the note editor', () => {
     mounted = undefined;
     expect(calls).toEqual([['setHighlightNote', 'hl-1', '  换行\n之后 ']]);
   });
+
+  it('saves what was typed at once when the window is about to close, and stops listening once gone', async () => {
+    mounted = await mount(<NoteEditor editor={editor} controller={controller} />);
+    const area = mounted.host.querySelector('textarea') as HTMLTextAreaElement;
+    await step(() => type(area, '关窗之前'));
+    // The page tells its screens to save what they hold before it waits for their writes.
+    await step(() => window.dispatchEvent(new Event('pagehide')));
+    expect(calls).toEqual([['setHighlightNote', 'hl-1', '关窗之前']]);
+    await mounted.unmount();
+    mounted = undefined;
+    calls = [];
+    window.dispatchEvent(new Event('pagehide'));
+    await sleep(NOTE_SAVE_MS + 50);
+    expect(calls).toEqual([]);
+  });
 });
 
 describe('the selection menu', () => {
