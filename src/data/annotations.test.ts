@@ -130,6 +130,35 @@ describe('merging what another window stored', () => {
     });
   });
 
+  describe('bookmarks another version wrote, one without an id and two sharing one', () => {
+    const stored = {
+      bookmarks: [
+        { cfi: 'c1', label: '一', createdAt: 1 },
+        { id: 'b', cfi: 'c2', label: '二', createdAt: 2 },
+        { id: 'b', cfi: 'c3', label: '三', createdAt: 3 },
+      ],
+    };
+    const base = usableAnnotations(normaliseAnnotations(stored));
+    const theirs = () => normaliseAnnotations(JSON.parse(JSON.stringify(stored)));
+
+    it('gives each a reader id of its own', () => {
+      expect(new Set(base.bookmarks.map((b) => b.id)).size).toBe(3);
+    });
+
+    it.each([
+      ['一', ['二', '三']],
+      ['二', ['一', '三']],
+      ['三', ['一', '二']],
+    ])('removing %s removes that one only, and it stays removed', (gone, expected) => {
+      const id = base.bookmarks.find((b) => b.label === gone)!.id;
+      const mine = { ...base, bookmarks: base.bookmarks.filter((b) => b.id !== id) };
+      const merged = mergeAnnotations(base, mine, theirs());
+      expect(merged.bookmarks.map((b) => b.label)).toEqual(expected);
+      const again = usableAnnotations(normaliseAnnotations(JSON.parse(JSON.stringify(merged))));
+      expect(again.bookmarks.map((b) => b.id)).toEqual(merged.bookmarks.map((b) => b.id));
+    });
+  });
+
   it('merges bookmarks the same way', () => {
     const mark = (id: string) => ({ id, cfi: 'c', label: id, createdAt: 1 });
     const merged = mergeAnnotations(

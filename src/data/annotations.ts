@@ -80,13 +80,13 @@ function readHighlight(raw: Record<string, unknown>, id: string): Highlight {
 }
 
 /**
- * The id the reader knows each stored highlight by: its own, else one made of its time and place
- * in the list; one already taken is made unique by its place.
+ * The id the reader knows each stored record by: its own, else one made of its kind, time and
+ * place in the list; one already taken is made unique by its place.
  */
-function readerIds(list: readonly Record<string, unknown>[]): string[] {
+function readerIds(list: readonly Record<string, unknown>[], kind: 'hl' | 'bm'): string[] {
   const taken = new Set<string>();
   return list.map((raw, position) => {
-    let id = text(raw.id) || `hl-${time(raw.createdAt, 0).toString(36)}-${position}`;
+    let id = text(raw.id) || `${kind}-${time(raw.createdAt, 0).toString(36)}-${position}`;
     if (taken.has(id)) id = `${id}-${position}`;
     taken.add(id);
     return id;
@@ -105,24 +105,28 @@ export function normaliseAnnotations(stored: unknown): Annotations {
 }
 
 /**
- * The highlights of a file as the reader works with them, whatever version wrote them: every
- * record kept, each with a unique id and the fields the reader needs.
+ * The records of a file as the reader works with them, whatever version wrote them: every record
+ * kept, each with a unique id, highlights with the fields the reader needs.
  */
 export function usableAnnotations(data: Annotations): Annotations {
   const raws = data.highlights as unknown as Record<string, unknown>[];
-  const ids = readerIds(raws);
-  return { ...data, highlights: raws.map((raw, i) => readHighlight(raw, ids[i])) };
+  const ids = readerIds(raws, 'hl');
+  return {
+    ...data,
+    bookmarks: withReaderIds(data.bookmarks, 'bm'),
+    highlights: raws.map((raw, i) => readHighlight(raw, ids[i])),
+  };
 }
 
-/** Stored highlights as they are, each under the id the reader knows it by. */
-function withReaderIds(list: readonly Highlight[]): Highlight[] {
+/** Stored records as they are, each under the id the reader knows it by. */
+function withReaderIds<T>(list: readonly T[], kind: 'hl' | 'bm'): T[] {
   const raws = list as unknown as Record<string, unknown>[];
-  const ids = readerIds(raws);
+  const ids = readerIds(raws, kind);
   const named = raws.map((raw, i) => {
     if (raw.id === ids[i]) return raw;
     return 'id' in raw ? { ...raw, id: ids[i] } : { id: ids[i], ...raw };
   });
-  return named as unknown as Highlight[];
+  return named as unknown as T[];
 }
 
 /** Records of one kind merged by id: `theirs` (stored now) with the changes `mine` made to `base`. */
@@ -155,9 +159,9 @@ export function mergeAnnotations(base: Annotations, mine: Annotations, theirs: A
   return {
     ...theirs,
     ...mine,
-    bookmarks: mergeList(base.bookmarks, mine.bookmarks, theirs.bookmarks),
     // What the file holds is matched by the ids this page gave its records when it read them.
-    highlights: mergeList(base.highlights, mine.highlights, withReaderIds(theirs.highlights)),
+    bookmarks: mergeList(base.bookmarks, mine.bookmarks, withReaderIds(theirs.bookmarks, 'bm')),
+    highlights: mergeList(base.highlights, mine.highlights, withReaderIds(theirs.highlights, 'hl')),
   };
 }
 
