@@ -2,6 +2,7 @@
 // bookmarks, the saved position, page turns by wheel and click, the back page and the flash.
 import { expect, it, vi } from 'vitest';
 import { convertText } from '../../../engine/convert/index';
+import type { Relocation } from '../../../reader-engine/view/book-view';
 import { describeShared, sharedBlob } from '../../../tests/support/shared-browser';
 import {
   controllerFor,
@@ -132,22 +133,36 @@ describeShared('reading 三國演義', () => {
     const r = await opened(await readerFor(await book()));
     expect(await storedProgress(r)).toBe(undefined);
     const update = r.platform.updateBook.bind(r.platform);
-    const writes: number[] = [];
+    // Each write is of the place the last turn reached, once the reader has stayed there 1000 ms:
+    // checked on the order of events and the record's own time rather than against the moment of
+    // the turn, since on a loaded machine the turn can reach its place after the one before was due.
+    const view = r.controller.view!;
+    let lastTurn: string | undefined;
+    view.addEventListener('relocate', (e) => {
+      lastTurn = (e as CustomEvent<Relocation>).detail.cfi;
+    });
+    const writes: { cfi: string; waited: boolean }[] = [];
+    const expected: typeof writes = [];
     vi.spyOn(r.platform, 'updateBook').mockImplementation((id, patch) => {
-      if ('progress' in patch) writes.push(performance.now());
+      if (patch.progress) {
+        writes.push({
+          cfi: patch.progress.cfi,
+          waited: Date.now() - patch.progress.updatedAt >= PROGRESS_DELAY_MS,
+        });
+        expected.push({ cfi: lastTurn ?? '', waited: true });
+      }
       return update(id, patch);
     });
     await intoText(r);
+    // The turn comes while the place before it still waits to be written, and replaces it.
     await sleep(500);
-    const turned = performance.now();
     await r.controller.next();
-    const at = r.controller.view!.lastLocation!;
+    const at = view.lastLocation!;
     await vi.waitFor(
       async () => expect(await storedProgress(r)).toMatchObject({ cfi: at.cfi, fraction: at.fraction }),
       { timeout: 10_000, interval: 50 },
     );
-    // Timed against the clock rather than checked at fixed moments, which a loaded machine overruns.
-    expect(writes.filter((t) => t >= turned && t < turned + PROGRESS_DELAY_MS)).toEqual([]);
+    expect(writes).toEqual(expected);
     vi.mocked(r.platform.updateBook).mockRestore();
 
     await r.controller.next();
