@@ -278,7 +278,9 @@ test('key commands: the settings key toggles the dialog, the add key starts the 
   // The picker reaches the test through the browser and a script run in the page, each slower on a
   // loaded machine: the wait has the test's bound, as every other pick here.
   await pick(page, [HEFTY], () => page.keyboard.press('Control+o'));
-  await expect(page.locator('.mzr-cover-card')).toHaveCount(1);
+  // A cover is shown only once the conversion engine the page starts loading as it opens is ready,
+  // which on a loaded machine can take longer than an assertion's usual bound after the pick.
+  await expect(page.locator('.mzr-cover-card')).toHaveCount(1, { timeout: 30_000 });
 
   // Inside the dialog, plain keys stay there; the settings key and Escape still work.
   await page.keyboard.press('Control+,');
