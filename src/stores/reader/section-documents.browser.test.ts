@@ -45,12 +45,15 @@ describe('SectionDocuments', () => {
     await kept.get(0, build(0, '四個字的'));
     await kept.get(1, build(1, '四個字的'));
     expect(made).toEqual([0, 1, 2, 1]);
-    // One document over the whole budget is handed out but never kept.
+    // One document over the whole budget is handed out but never kept, and pushes nothing out.
     const huge = '這一段比整個預算還要長得多'.repeat(budget / 10);
     await kept.get(3, build(3, huge));
     await kept.get(3, build(3, huge));
     expect(made.filter((i) => i === 3)).toHaveLength(2);
     expect(kept.size).toBeLessThanOrEqual(budget);
+    await kept.get(0, build(0, '四個字的'));
+    await kept.get(1, build(1, '四個字的'));
+    expect(made).toEqual([0, 1, 2, 1, 3, 3]);
     kept.clear();
     expect(kept.size).toBe(0);
   });

@@ -58,8 +58,14 @@ export class SectionDocuments {
       (doc) => {
         // Dropped meanwhile (cleared, or pushed out): not counted.
         if (this.#kept.get(index) !== entry) return;
-        entry.size = weightOf(doc);
-        this.#size += entry.size;
+        const size = weightOf(doc);
+        // One over the whole budget is handed out but pushes nothing else out.
+        if (size > this.budget) {
+          this.#kept.delete(index);
+          return;
+        }
+        entry.size = size;
+        this.#size += size;
         this.#trim();
       },
       () => {
