@@ -1,11 +1,9 @@
 // The page's frame: the screen its address asks for, the settings dialog and the notices, with the
 // page mode, the imported fonts' faces and the commands of keys and the application menu applied.
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
 import { NoticeList } from '../components/NoticeList';
 import { APP_NAME } from '../lib/shortcuts';
 import { LibraryScreen } from '../screens/library/LibraryScreen';
-import { highlightsUi } from '../screens/reader/highlights';
-import { ReaderScreen } from '../screens/reader/ReaderScreen';
 import { SettingsDialog } from '../screens/settings/SettingsDialog';
 import {
   commandBus,
@@ -20,6 +18,8 @@ import { followCommands } from './commands';
 import { installFontFaces } from './fontFaces';
 import { applyPageMode } from './pageMode';
 import { parseRoute, type Route } from './route';
+
+const ReaderRoute = lazy(() => import('../screens/reader/ReaderRoute'));
 
 const warn = (what: string) => (e: unknown) => console.warn(what, e);
 
@@ -69,7 +69,9 @@ export function App() {
   return (
     <>
       {route.screen === 'reader' ? (
-        <ReaderScreen key={route.id} id={route.id} annotations={highlightsUi} />
+        <Suspense fallback={null}>
+          <ReaderRoute key={route.id} id={route.id} />
+        </Suspense>
       ) : (
         <LibraryScreen />
       )}

@@ -50,6 +50,10 @@ test('the start page opens the library in Chinese, with the system marked and no
   // A browser tab has no window of its own to minimise.
   await expect(page.locator('.window-controls')).toHaveCount(0);
   expect(await page.locator('#mzr-font-faces').count()).toBe(1);
+  // The reader's code, with the book engine and the annotation layer, is loaded only to show a book.
+  expect(
+    await page.evaluate(() => ['vellix-view', 'vellix-paginator'].map((n) => !!customElements.get(n))),
+  ).toEqual([false, false]);
   expect(errors).toEqual([]);
 });
 

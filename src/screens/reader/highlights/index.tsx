@@ -1,7 +1,8 @@
 // Highlights and notes on the reader screen: the annotation layer, the highlights panel, and the
 // selection menu and note editor over the page.
 import { readerStore, useSelected } from '../../../stores';
-import { createAnnotations, type ReaderController } from '../../../stores/reader';
+import type { ReaderController } from '../../../stores/reader';
+import { createAnnotations } from '../../../stores/reader/annotations';
 import type { AnnotationUi } from '../annotationUi';
 import { HighlightsPanel } from './HighlightsPanel';
 import { NoteEditor } from './NoteEditor';
