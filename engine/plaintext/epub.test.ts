@@ -3,7 +3,7 @@ import { mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Uint8ArrayReader, Uint8ArrayWriter, ZipReader } from '@zip.js/zip.js';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { describeShared, readShared } from '../../tests/support/shared';
 import { splitChapters } from './chapters';
 import { decodeText } from './decode';
@@ -275,6 +275,26 @@ h1 { font-size: 1.6em; text-align: center; margin: 3em 0 2em; }
     );
     expect([...(await entries(epub)).keys()]).toContain('OEBPS/ch0040.xhtml');
     expect(epub).toEqual(await textToEpub({ ...BOOK, chapters }));
+  });
+
+  it('packages the same bytes when it leaves the event loop at every chapter, its timers held back', async () => {
+    const chapters = Array.from({ length: 40 }, (_, i) => ({
+      title: `第${i + 1}回`,
+      paragraphs: ['滾滾長江東逝水'],
+    }));
+    const plain = await textToEpub({ ...BOOK, chapters });
+    // A clock that runs 100 ms per look makes every chapter a long stretch; a hidden window's
+    // timers fire once a second at most, and here not at all.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 100));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
+    try {
+      expect(await textToEpub({ ...BOOK, chapters })).toEqual(plain);
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    }
+    expect(now).toBeGreaterThan(40 * 100);
   });
 
   it('gives the same bytes for the same book', async () => {

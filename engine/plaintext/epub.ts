@@ -19,7 +19,17 @@ const IN_FLIGHT = 16;
 // reported meanwhile (deflating alone only ever waits on microtasks).
 const YIELD_EVERY_MS = 50;
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+// A message to itself rather than a timer: a hidden window (an import left running minimised)
+// fires its timers once a second at most, later once a minute, and the book would wait on each.
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(undefined);
+  });
 
 export interface EpubOptions {
   /**

@@ -200,3 +200,62 @@ describe('import progress of a long book', () => {
     expect(preparing.length).toBeLessThanOrEqual(100);
   });
 });
+
+describe('import progress of imports that overlap', () => {
+  /** An adapter whose imports report and end only when the test says so. */
+  function controlled() {
+    const platform = adapter();
+    const runs: { tell: (done: number) => void; end: () => void; fail: () => void }[] = [];
+    vi.spyOn(platform, 'importFiles').mockImplementation(
+      (_items, onProgress) =>
+        new Promise((resolve, reject) =>
+          runs.push({
+            tell: (d) => onProgress?.(d),
+            end: () => resolve([]),
+            fail: () => reject(new Error('磁盘已满')),
+          }),
+        ),
+    );
+    return { store: createLibraryStore(platform), runs };
+  }
+  const settled = () => new Promise((r) => setTimeout(r, 20));
+
+  it('never moves the bar or the count back when one ends, or fails, before the others', async () => {
+    const { store, runs } = controlled();
+    const shown: [number, number, number][] = [];
+    store.subscribe(({ importing, imported, importProgress }) => {
+      if (!importing) return;
+      const done = Math.min(imported, importing);
+      shown.push([done, importing, Math.min(Math.max(importProgress, done), importing) / importing]);
+    });
+    const a = store.getState().importFiles(['/a1.epub', '/a2.epub']);
+    const b = store.getState().importFiles(['/b1.epub', '/b2.epub', '/b3.epub']);
+    const [ra, rb] = runs;
+    for (const d of [1, 1.5]) ra.tell(d);
+    for (const d of [1, 1.5, 2]) rb.tell(d);
+    ra.tell(2);
+    ra.end();
+    await a;
+    rb.tell(2.5);
+    const c = store.getState().importFiles(['/c.epub']);
+    const rc = runs[2];
+    rb.fail();
+    await b;
+    rc.tell(0.5);
+    rc.end();
+    await c;
+    await settled();
+    // Work added by a new import lowers the share; nothing else may.
+    const added = shown.findIndex(([, importing]) => importing === 6);
+    for (const part of [shown.slice(0, added), shown.slice(added)])
+      part.forEach(([done, , share], i) => {
+        expect(share).toBeLessThanOrEqual(1);
+        if (i > 0) {
+          expect(share).toBeGreaterThanOrEqual(part[i - 1][2]);
+          expect(done).toBeGreaterThanOrEqual(part[i - 1][0]);
+        }
+      });
+    expect(store.getState()).toMatchObject({ importing: 0, imported: 0, importProgress: 0 });
+    expect(texts(store)).toEqual([['error', '磁盘已满']]);
+  });
+});

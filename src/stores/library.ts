@@ -54,8 +54,11 @@ export function createLibraryStore(platform: PlatformAdapter): PageStore<Library
   let noticeCount = 0;
   let loads = 0;
   let reading = 0;
-  // Each running import's progress; the bar's is added up afresh from them, so no rounding piles up.
+  // Each import's progress; the bar's is added up afresh from them, so no rounding piles up. An
+  // import that has ended stays here, whole, until every import running beside it has ended too,
+  // so that neither the bar nor the count moves back while the others go on.
   const running = new Map<object, number>();
+  let active = 0;
   const progressNow = () => [...running.values()].reduce((a, b) => a + b, 0);
   return pageStore<LibraryState>((set, get) => {
     const notify = (kind: Notice['kind'], text: string) => {
@@ -92,6 +95,7 @@ export function createLibraryStore(platform: PlatformAdapter): PageStore<Library
         if (items.length === 0) return [];
         const n = items.length;
         set({ importing: get().importing + n });
+        active++;
         let finished = 0;
         const run = {};
         running.set(run, 0);
@@ -113,12 +117,15 @@ export function createLibraryStore(platform: PlatformAdapter): PageStore<Library
           notify('error', messageOf(e));
           return [];
         } finally {
-          running.delete(run);
-          set({
-            importing: Math.max(0, get().importing - n),
-            imported: Math.max(0, get().imported - finished),
-            importProgress: progressNow(),
-          });
+          active--;
+          if (active === 0) {
+            running.clear();
+            set({ importing: 0, imported: 0, importProgress: 0 });
+          } else {
+            // Ended, failed or not: every file of it is done with.
+            running.set(run, n);
+            set({ imported: get().imported + n - finished, importProgress: progressNow() });
+          }
         }
       },
 

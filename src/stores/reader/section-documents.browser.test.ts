@@ -6,7 +6,7 @@ import { makeZipLoader } from '../../../reader-engine/loader';
 import { bookOf, makeZip } from '../../../reader-engine/view/__fixtures__/view';
 import { defaultSettings } from '../../lib/settings';
 import { opened, readerFor, until } from './__fixtures__/reader';
-import { SectionDocuments } from './section-documents';
+import { SectionDocuments, weightOf } from './section-documents';
 
 const docOf = (text: string) => new DOMParser().parseFromString(`<p>${text}</p>`, 'text/html');
 const bodyText = (doc: Document) => doc.body?.textContent ?? '';
@@ -27,8 +27,10 @@ describe('SectionDocuments', () => {
     expect(bodyText(await kept.get(1, async () => docOf('二')))).toBe('二');
   });
 
-  it('keeps no more text than its budget, dropping the least recently asked for first', async () => {
-    const kept = new SectionDocuments(10);
+  it('keeps no more than its budget, dropping the least recently asked for first', async () => {
+    const one = weightOf(docOf('四個字的'));
+    const budget = 2 * one + 10;
+    const kept = new SectionDocuments(budget);
     const made: number[] = [];
     const build = (i: number, text: string) => async () => {
       made.push(i);
@@ -38,18 +40,44 @@ describe('SectionDocuments', () => {
     await kept.get(1, build(1, '四個字的'));
     await kept.get(0, build(0, '四個字的'));
     await kept.get(2, build(2, '四個字的'));
-    expect(kept.size).toBeLessThanOrEqual(10);
+    expect(kept.size).toBeLessThanOrEqual(budget);
     // 1 was the least recent: gone; 0 was asked for again and stays.
     await kept.get(0, build(0, '四個字的'));
     await kept.get(1, build(1, '四個字的'));
     expect(made).toEqual([0, 1, 2, 1]);
-    // One document over the whole budget is handed out but never kept.
-    await kept.get(3, build(3, '這一段比整個預算還要長得多'));
-    await kept.get(3, build(3, '這一段比整個預算還要長得多'));
+    // One document over the whole budget is handed out but never kept, and pushes nothing out.
+    const huge = '這一段比整個預算還要長得多'.repeat(budget / 10);
+    await kept.get(3, build(3, huge));
+    await kept.get(3, build(3, huge));
     expect(made.filter((i) => i === 3)).toHaveLength(2);
-    expect(kept.size).toBeLessThanOrEqual(10);
+    expect(kept.size).toBeLessThanOrEqual(budget);
+    await kept.get(0, build(0, '四個字的'));
+    await kept.get(1, build(1, '四個字的'));
+    expect(made).toEqual([0, 1, 2, 1, 3, 3]);
     kept.clear();
     expect(kept.size).toBe(0);
+  });
+
+  it.each([
+    ['picture pages, without text', () => '<div><img src="images/page.jpg" alt=""/></div>'],
+    ['every character in a ruby of its own', () => '<ruby>說<rt>ㄕㄨㄛ</rt></ruby>'.repeat(400)],
+    [
+      'an image inlined in its attribute',
+      (i: number) => `<img src="data:image/png;base64,${String(i).repeat(20_000)}"/>`,
+    ],
+  ])('counts what a document holds beside its text: %s', async (_name, body) => {
+    const budget = 100_000;
+    const kept = new SectionDocuments(budget);
+    let builds = 0;
+    const build = (i: number) => async () => {
+      builds++;
+      return new DOMParser().parseFromString(`<html><body>${body(i)}</body></html>`, 'text/html');
+    };
+    for (let i = 0; i < 20; i++) await kept.get(i, build(i));
+    expect(kept.size).toBeLessThanOrEqual(budget);
+    // The first ones went to make room.
+    await kept.get(0, build(0));
+    expect(builds).toBe(21);
   });
 });
 
