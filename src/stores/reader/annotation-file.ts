@@ -70,6 +70,11 @@ export class AnnotationFile {
     return [...list, bookmark];
   }
 
+  /** Completes when every change made so far has been written (or has failed and been logged). */
+  settled(): Promise<void> {
+    return this.#chain.settled();
+  }
+
   #write(data: Annotations): Promise<void> {
     this.#data = data;
     return this.#chain.add(async () => {

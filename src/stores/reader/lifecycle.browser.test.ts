@@ -150,6 +150,20 @@ describe('opening another book on the same controller', () => {
   });
 });
 
+describe('closing', () => {
+  it('completes only once the annotation writes made before it have landed', async () => {
+    const r = await opened(await readerFor(await book()));
+    const save = r.platform.saveAnnotations.bind(r.platform);
+    vi.spyOn(r.platform, 'saveAnnotations').mockImplementation(async (id, data, base) => {
+      await sleep(300);
+      return save(id, data, base);
+    });
+    void r.controller.toggleBookmark();
+    await r.controller.dispose();
+    expect((await r.platform.loadAnnotations(r.id)).bookmarks).toHaveLength(1);
+  });
+});
+
 describe('failed writes', () => {
   it('are logged and lose neither bookmarks nor later positions', async () => {
     const r = await opened(await readerFor(await book()));

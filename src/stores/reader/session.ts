@@ -332,8 +332,9 @@ export class ReaderSession {
     return flushed;
   }
 
+  /** Writes the pending position at once, and completes once the annotation writes made so far have. */
   flush(): Promise<void> {
-    return this.#progress.flush();
+    return Promise.all([this.#progress.flush(), this.annotations.settled()]).then(() => {});
   }
 
   applySettings(next: Settings): void {
