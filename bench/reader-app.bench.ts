@@ -81,6 +81,13 @@ async function library(app: Page, url: string, title: string) {
   return card;
 }
 
+/** The settings dialog opened at its reading page, and the page animation's switch there. */
+async function animationSwitch(app: Page) {
+  await app.keyboard.press('Control+,');
+  await app.getByRole('dialog', { name: '设置' }).getByRole('button', { name: '阅读', exact: true }).click();
+  return app.getByRole('switch', { name: '翻页动画' });
+}
+
 async function addBook(app: Page, url: string, path: string): Promise<void> {
   await app.goto(url);
   await app.getByRole('heading', { level: 1 }).waitFor();
@@ -163,23 +170,13 @@ try {
       );
       await addBook(app, appUrl, big);
       // Page turns are timed without the turn animation, which would only delay the relocation.
-      await app.keyboard.press('Control+,');
-      await app
-        .getByRole('dialog', { name: '设置' })
-        .getByRole('button', { name: '阅读', exact: true })
-        .click();
-      await app.getByRole('switch', { name: '翻页动画' }).click();
+      await (await animationSwitch(app)).click();
       await app.keyboard.press('Escape');
       // The setting is saved after the dialog closes; the page is reloaded only once it is stored.
       for (let tries = 0; ; tries++) {
         await app.goto(appUrl);
         await app.getByRole('heading', { level: 1 }).waitFor();
-        await app.keyboard.press('Control+,');
-        await app
-          .getByRole('dialog', { name: '设置' })
-          .getByRole('button', { name: '阅读', exact: true })
-          .click();
-        const on = await app.getByRole('switch', { name: '翻页动画' }).getAttribute('aria-checked');
+        const on = await (await animationSwitch(app)).getAttribute('aria-checked');
         await app.keyboard.press('Escape');
         if (on === 'false') break;
         if (tries === 20) throw new Error('the page animation setting was never stored');

@@ -59,7 +59,14 @@ export function createLibraryStore(platform: PlatformAdapter): PageStore<Library
   // so that neither the bar nor the count moves back while the others go on.
   const running = new Map<object, number>();
   let active = 0;
-  const progressNow = () => [...running.values()].reduce((a, b) => a + b, 0);
+  // The count of finished files and the bar's share, both read from the imports' progress.
+  const tally = () => {
+    const shares = [...running.values()];
+    return {
+      imported: shares.reduce((a, b) => a + Math.floor(b), 0),
+      importProgress: shares.reduce((a, b) => a + b, 0),
+    };
+  };
   return pageStore<LibraryState>((set, get) => {
     const notify = (kind: Notice['kind'], text: string) => {
       const notice: Notice = { id: ++noticeCount, kind, text };
@@ -96,15 +103,13 @@ export function createLibraryStore(platform: PlatformAdapter): PageStore<Library
         const n = items.length;
         set({ importing: get().importing + n });
         active++;
-        let finished = 0;
         const run = {};
         running.set(run, 0);
         const progress = (done: number) => {
-          const whole = Math.floor(done);
-          if (whole === finished && done - (running.get(run) ?? 0) < n / PROGRESS_STEPS) return;
+          const before = running.get(run) ?? 0;
+          if (Math.floor(done) === Math.floor(before) && done - before < n / PROGRESS_STEPS) return;
           running.set(run, done);
-          set({ imported: get().imported + whole - finished, importProgress: progressNow() });
-          finished = whole;
+          set(tally());
         };
         try {
           const results = await platform.importFiles(items, progress);
@@ -124,7 +129,7 @@ export function createLibraryStore(platform: PlatformAdapter): PageStore<Library
           } else {
             // Ended, failed or not: every file of it is done with.
             running.set(run, n);
-            set({ imported: get().imported + n - finished, importProgress: progressNow() });
+            set(tally());
           }
         }
       },
