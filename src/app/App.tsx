@@ -1,9 +1,11 @@
 // The page's frame: the screen its address asks for, the settings dialog and the notices, with the
 // page mode, the imported fonts' faces and the commands of keys and the application menu applied.
-import { lazy, Suspense, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { NoticeList } from '../components/NoticeList';
 import { APP_NAME } from '../lib/shortcuts';
 import { LibraryScreen } from '../screens/library/LibraryScreen';
+import { highlightsUi } from '../screens/reader/highlights';
+import { ReaderScreen } from '../screens/reader/ReaderScreen';
 import { SettingsDialog } from '../screens/settings/SettingsDialog';
 import {
   commandBus,
@@ -18,8 +20,6 @@ import { followCommands } from './commands';
 import { installFontFaces } from './fontFaces';
 import { applyPageMode } from './pageMode';
 import { parseRoute, type Route } from './route';
-
-const ReaderRoute = lazy(() => import('../screens/reader/ReaderRoute'));
 
 const warn = (what: string) => (e: unknown) => console.warn(what, e);
 
@@ -69,9 +69,7 @@ export function App() {
   return (
     <>
       {route.screen === 'reader' ? (
-        <Suspense fallback={null}>
-          <ReaderRoute key={route.id} id={route.id} />
-        </Suspense>
+        <ReaderScreen key={route.id} id={route.id} annotations={highlightsUi} />
       ) : (
         <LibraryScreen />
       )}
