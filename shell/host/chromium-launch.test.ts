@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { setProfilePreferences, WEBRTC_OFF } from './chromium-launch';
+import { START_LIMITS_MS, setProfilePreferences, startChromium, WEBRTC_OFF } from './chromium-launch';
 
 let dir: string | undefined;
 afterEach(() => {
@@ -42,4 +42,40 @@ it.each([
   }
   setProfilePreferences(dir);
   expect(prefsOf(dir)).toEqual(want);
+});
+
+class Hung extends Error {}
+
+// What each start does in turn: 'hang' times out, 'held' is turned away, 'ok' starts.
+it.each([
+  ['a start that hangs is given up and made again', ['hang', 'ok'], 'ok', 2],
+  [
+    'a Chromium still ending turns the next start away; the one after starts',
+    ['hang', 'held', 'ok'],
+    'ok',
+    3,
+  ],
+  ['a start that fails outright is not made again', ['held', 'ok'], 'held', 1],
+  ['three hung starts end the attempt with the last failure', ['hang', 'hang', 'hang', 'ok'], 'hang', 3],
+])('%s', async (_, outcomes, result, made) => {
+  const limits: number[] = [];
+  const pauses: number[] = [];
+  const start = async (ms: number) => {
+    limits.push(ms);
+    const outcome = outcomes[limits.length - 1];
+    if (outcome === 'hang') throw new Hung('hang');
+    if (outcome === 'held') throw new Error('held');
+    return 'ok';
+  };
+  const got = await startChromium(
+    start,
+    (e) => e instanceof Hung,
+    START_LIMITS_MS,
+    async (ms) => {
+      pauses.push(ms);
+    },
+  ).catch((e: Error) => e.message);
+  expect(got).toBe(result);
+  expect(limits).toEqual(START_LIMITS_MS.slice(0, made));
+  expect(pauses).toHaveLength(made - 1);
 });

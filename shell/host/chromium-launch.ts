@@ -191,3 +191,35 @@ export async function bodyBytes(reply: ProtocolResponse): Promise<Buffer> {
     await file.close();
   }
 }
+
+/** How long each start of Chromium may take before it counts as stuck: one start and two more. */
+export const START_LIMITS_MS = [15_000, 30_000, 60_000];
+
+/** Time for a Chromium that was given up on to let go of the profile before the next start. */
+const START_PAUSE_MS = 1000;
+
+/**
+ * Starts Chromium, once more when a start hangs. Now and then Chromium's first window has finished
+ * loading before the automation connection listens for the load, and the start then waits for a
+ * load that already happened; that start is given up (the automation library ends its Chromium)
+ * and the next one begins after a pause. A start that fails outright, for any other reason, is not
+ * repeated, but once a start has hung any failure of the next ones is: a Chromium still ending
+ * holds the profile and turns the next start away.
+ */
+export async function startChromium<T>(
+  start: (timeoutMs: number) => Promise<T>,
+  hung: (error: unknown) => boolean,
+  limits: number[] = START_LIMITS_MS,
+  pause: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+): Promise<T> {
+  let stuck = false;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await start(limits[attempt]!);
+    } catch (e) {
+      stuck ||= hung(e);
+      if (!stuck || attempt + 1 >= limits.length) throw e;
+      await pause(START_PAUSE_MS);
+    }
+  }
+}

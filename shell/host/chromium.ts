@@ -8,6 +8,7 @@ import {
   type BrowserContext,
   type CDPSession,
   chromium,
+  errors,
   type Frame,
   type Page,
   type Route,
@@ -21,6 +22,7 @@ import {
   setPermissions,
   setProfilePreferences,
   showMessageWindow,
+  startChromium,
 } from './chromium-launch';
 import { ChromiumWindow } from './chromium-window';
 import { DataServer, SECRET_HEADER } from './data-server';
@@ -129,21 +131,24 @@ export class ChromiumHost implements Host {
     const args = launchArgs(this.env);
     const profile = join(this.dataFolder, 'browser');
     setProfilePreferences(profile);
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath,
-      headless: this.env.MZR_HEADLESS === '1',
-      viewport: null,
-      // No automation banner, no tabbed start window beside the app window, and Chromium's own popup
-      // blocker on: a new window a page did not get from a user's action is not even made.
-      ignoreDefaultArgs: ['--enable-automation', 'about:blank', '--disable-popup-blocking'],
-      args,
-      // Chromium's own interface speaks the pages' language and so offers no translation of them.
-      env: { ...this.env, LANGUAGE: 'zh_CN:zh' },
-      // The shell ends Chromium itself, through quit().
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+    const start = (timeout: number) =>
+      chromium.launchPersistentContext(profile, {
+        executablePath,
+        timeout,
+        headless: this.env.MZR_HEADLESS === '1',
+        viewport: null,
+        // No automation banner, no tabbed start window beside the app window, and Chromium's own popup
+        // blocker on: a new window a page did not get from a user's action is not even made.
+        ignoreDefaultArgs: ['--enable-automation', 'about:blank', '--disable-popup-blocking'],
+        args,
+        // Chromium's own interface speaks the pages' language and so offers no translation of them.
+        env: { ...this.env, LANGUAGE: 'zh_CN:zh' },
+        // The shell ends Chromium itself, through quit().
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+      });
+    const context = await startChromium(start, (e) => e instanceof errors.TimeoutError);
     this.context = context;
     this.spare = context.pages()[0];
     await context.exposeBinding(BINDING, (source, kind: unknown, channel: unknown, args: unknown) =>

@@ -72,6 +72,7 @@ export class ShellProcess {
   output = '';
   private browser: Browser | undefined;
   private browserPids: number[] = [];
+  private port = '';
 
   private constructor(
     readonly dataDir: string,
@@ -83,8 +84,7 @@ export class ShellProcess {
   }
 
   static async start(dataDir = tempDataFolder(), options: RunOptions = {}): Promise<ShellProcess> {
-    const portFile = join(dataDir, 'browser', 'DevToolsActivePort');
-    rmSync(portFile, { force: true });
+    rmSync(portFileOf(dataDir), { force: true });
     const child = spawn(process.execPath, [MAIN, `--user-data=${dataDir}`, ...(options.args ?? [])], {
       cwd: options.cwd ?? REPO,
       // The shell's own calls into Chromium are logged, for the message of a test that waits in vain.
@@ -93,19 +93,29 @@ export class ShellProcess {
     });
     const shell = new ShellProcess(dataDir, child);
     try {
-      const port = await until('the DevTools port', () =>
-        existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0] || undefined : undefined,
-      );
-      shell.browserPids = childPids(child.pid);
-      shell.browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      const port = await until('the DevTools port', () => devToolsPort(dataDir));
+      await shell.connect(port);
     } catch (e) {
       // A shell that never came up must not outlive the test.
       await endProcess(child, childPids(child.pid));
       throw e;
     }
-    // Without a listener of its own this connection would accept every beforeunload dialog.
-    shell.context.on('dialog', () => {});
     return shell;
+  }
+
+  private async connect(port: string): Promise<void> {
+    this.browserPids = childPids(this.child.pid);
+    this.browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    this.port = port;
+    // Without a listener of its own this connection would accept every beforeunload dialog.
+    this.context.on('dialog', () => {});
+  }
+
+  /** A shell whose start of Chromium hung starts another one, with a DevTools port of its own. */
+  private async reconnect(): Promise<void> {
+    if (this.browser?.isConnected()) return;
+    const port = devToolsPort(this.dataDir);
+    if (port && port !== this.port) await this.connect(port).catch(() => {});
   }
 
   get context(): BrowserContext {
@@ -116,11 +126,13 @@ export class ShellProcess {
 
   /** The window whose page shows the route, once it has loaded. */
   async page(route: string): Promise<Page> {
-    const page = await until(`a window on ${route}`, () =>
-      this.context.pages().find((p) => p.url().endsWith(route)),
-    ).catch((e: Error) => {
+    const page = await until(`a window on ${route}`, async () => {
+      await this.reconnect();
+      if (!this.browser?.isConnected()) return undefined;
+      return this.context.pages().find((p) => p.url().endsWith(route));
+    }).catch((e: Error) => {
       // What there was instead tells a shell that hung from one that crashed or showed another page.
-      const urls = this.context.pages().map((p) => p.url());
+      const urls = this.browser?.isConnected() ? this.context.pages().map((p) => p.url()) : [];
       const state = this.child.exitCode === null ? 'running' : `exited with ${this.child.exitCode}`;
       throw new Error(
         `${e.message}; windows ${JSON.stringify(urls)}; shell ${state}; output:\n${this.output}`,
@@ -155,6 +167,14 @@ export class ShellProcess {
     await this.browser?.close().catch(() => {});
     await endProcess(this.child, this.browserPids);
   }
+}
+
+const portFileOf = (dataDir: string) => join(dataDir, 'browser', 'DevToolsActivePort');
+
+/** The DevTools port the shell's Chromium announced in its profile. */
+function devToolsPort(dataDir: string): string | undefined {
+  const file = portFileOf(dataDir);
+  return existsSync(file) ? readFileSync(file, 'utf8').split('\n')[0] || undefined : undefined;
 }
 
 /** Direct children of a process (the shell's Chromium). */
