@@ -1,7 +1,9 @@
 // The library window of the desktop shell with 2000 books, half with cover images: from navigation
 // to the first paint of the grid and to the covers of the first screen shown, scrolling the whole
-// grid, and the page's memory. The peer is a static page of the same 2000 cards as plain <img>
-// elements in a CSS grid, in a plain Chromium of the same build, measured the same way.
+// grid in a fling (too fast for covers to be fetched on the way) and browsing part of it at a pace
+// at which every cover loads, and the page's memory. The peer is a static page of the same 2000
+// cards as plain <img> elements in a CSS grid, in a plain Chromium of the same build, measured the
+// same way.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,13 +12,17 @@ import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { requireChromium } from '../shell/host/programs.mjs';
 import { withAdapter } from '../tests/e2e/desktop/adapter';
 import { fixture } from '../tests/e2e/desktop/books';
-import { REPO, ShellProcess, tempDataFolder } from '../tests/e2e/desktop/shell';
+import { REPO, ShellProcess, sleep, tempDataFolder } from '../tests/e2e/desktop/shell';
 import { figure, heading, MB } from './lib/report';
 
 const BOOKS = 2000;
 const VIEW = { width: 1280, height: 800 };
 /** Pixels scrolled per frame: about 6000 a second, a brisk fling through the whole library. */
 const SCROLL_STEP = 100;
+/** About 1500 pixels a second, a reader looking for a book: its covers load as they come in. */
+const BROWSE_STEP = 25;
+/** How far the browsing scroll goes: some 500 books. */
+const BROWSE_DISTANCE = 40_000;
 
 const built = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: REPO, stdio: 'inherit' });
 if (built.status !== 0) process.exit(built.status ?? 1);
@@ -113,14 +119,19 @@ async function firstPaint(page: Page): Promise<{ grid: number; covers: number }>
   );
 }
 
-/** Scrolls the element from top to bottom, one step a frame; the frame intervals after the first second. */
+/**
+ * Scrolls the element from its top, one step a frame, to its bottom or as far as given; the frame
+ * intervals after the first second.
+ */
 async function scrollThrough(
   page: Page,
   selector: string,
+  step: number,
+  distance = Number.POSITIVE_INFINITY,
 ): Promise<{ frames: number; over: number; worst: number; p99: number }> {
   await page.evaluate(KEEP_NAMES);
   return page.evaluate(
-    ({ selector, step }) =>
+    ({ selector, step, distance }) =>
       new Promise((done) => {
         const el = document.querySelector(selector) as HTMLElement;
         el.scrollTop = 0;
@@ -131,7 +142,7 @@ async function scrollThrough(
           if (start === 0) start = now;
           else if (now - start > 1000) intervals.push(now - last);
           last = now;
-          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) {
+          if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1 || el.scrollTop >= distance) {
             const sorted = [...intervals].sort((a, b) => a - b);
             // A frame over its 16.7 ms slot shows as an interval of two slots or more.
             done({
@@ -147,7 +158,7 @@ async function scrollThrough(
         };
         requestAnimationFrame(tick);
       }),
-    { selector, step: SCROLL_STEP },
+    { selector, step, distance },
   ) as Promise<{ frames: number; over: number; worst: number; p99: number }>;
 }
 
@@ -160,12 +171,19 @@ async function memory(cdp: CDPSession): Promise<{ heapMb: number; nodes: number 
   return { heapMb: heap / MB, nodes };
 }
 
-/** The peer: 2000 plain cards with the same covers, every one in the page at once. */
+/**
+ * The peer: 2000 plain cards with the same covers, every one in the page at once. Each cover is a
+ * file of its own, as in the library, so the peer loads and decodes as many distinct images.
+ */
 function peerPage(covers: string[]): string {
+  const dir = join(tmp, 'peer-covers');
+  mkdirSync(dir, { recursive: true });
   const cards = Array.from({ length: BOOKS }, (_, i) => {
+    const file = join(dir, `${record(i).id}.jpg`);
+    if (i % 2 === 0) copyFileSync(covers[(i / 2) % covers.length], file);
     const cover =
       i % 2 === 0
-        ? `<img src="file://${covers[(i / 2) % covers.length]}" loading="lazy" decoding="async" alt="">`
+        ? `<img src="file://${file}" loading="lazy" decoding="async" alt="">`
         : `<div class="gen">${record(i).title}</div>`;
     return `<div class="peer-card">${cover}<span>新增</span></div>`.replace(
       /<(img|div class="gen")/,
@@ -246,18 +264,34 @@ try {
     'median of 5',
   );
 
-  heading(`scrolling the whole grid, ${SCROLL_STEP} px a frame`);
-  const scroll = await scrollThrough(page, '.library-body');
-  const peerScroll = await scrollThrough(peer, '#scroller');
-  figure(
-    'frames over 16 ms after the first second',
-    scroll.over,
-    `of ${scroll.frames}`,
-    { name: 'static page', value: peerScroll.over, unit: `of ${peerScroll.frames}` },
-    'target 0; a frame over its slot shows as an interval of 25 ms or more',
-  );
-  figure('worst frame interval', scroll.worst, 'ms', { name: 'static page', value: peerScroll.worst });
-  figure('99th percentile frame interval', scroll.p99, 'ms', { name: 'static page', value: peerScroll.p99 });
+  const scrolls = [
+    [`scrolling the whole grid, ${SCROLL_STEP} px a frame`, SCROLL_STEP, Number.POSITIVE_INFINITY],
+    [`browsing the grid, ${BROWSE_STEP} px a frame for ${BROWSE_DISTANCE} px`, BROWSE_STEP, BROWSE_DISTANCE],
+  ] as const;
+  for (const [title, step, distance] of scrolls) {
+    heading(title);
+    // Each from a window that shows its first screen's covers and has let go of the ones before.
+    await page.evaluate(() => {
+      document.querySelector('.library-body')!.scrollTop = 0;
+    });
+    await sleep(1000);
+    const scroll = await scrollThrough(page, '.library-body', step, distance);
+    await peer.goto(peerUrl);
+    await firstPaint(peer);
+    const peerScroll = await scrollThrough(peer, '#scroller', step, distance);
+    figure(
+      'frames over 16 ms after the first second',
+      scroll.over,
+      `of ${scroll.frames}`,
+      { name: 'static page', value: peerScroll.over, unit: `of ${peerScroll.frames}` },
+      'target 0; a frame over its slot shows as an interval of 25 ms or more',
+    );
+    figure('worst frame interval', scroll.worst, 'ms', { name: 'static page', value: peerScroll.worst });
+    figure('99th percentile frame interval', scroll.p99, 'ms', {
+      name: 'static page',
+      value: peerScroll.p99,
+    });
+  }
 
   heading('memory of the page after scrolling through');
   const mine = await memory(cdp);

@@ -1,8 +1,10 @@
 // A book's cover: its image, loaded lazily into a box of fixed proportions so nothing moves when
-// it arrives, or, without an image, a panel in one of the six cover colours with the title. Both
-// report when they are painted to the page's performance timeline (element timing).
+// it arrives (and not fetched at all while its list is flung past), or, without an image, a panel
+// in one of the six cover colours with the title. Both report when they are painted to the page's
+// performance timeline (element timing).
 import { useState } from 'react';
 import { coverColourNumber, coverColourVar } from './coverColour';
+import { useFetchAllowed } from './scrollPace';
 import './Cover.css';
 
 /** The element-timing mark under which covers report their paint. */
@@ -20,21 +22,24 @@ export function Cover({ title, author, url, size = 'regular' }: CoverProps) {
   const [failed, setFailed] = useState<string>();
   const [loaded, setLoaded] = useState<string>();
   const colour = coverColourNumber(title);
+  const fetchAllowed = useFetchAllowed(url !== undefined && failed !== url);
   if (url && failed !== url)
     return (
       <div className={`mzr-cover is-image is-${size}${loaded === url ? ' is-loaded' : ''}`}>
-        <img
-          src={url}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          // Covers of the desktop shell come from the data origin; the card tint reads their pixels.
-          crossOrigin="anonymous"
-          draggable={false}
-          {...PAINT_TIMING}
-          onLoad={() => setLoaded(url)}
-          onError={() => setFailed(url)}
-        />
+        {fetchAllowed && (
+          <img
+            src={url}
+            alt=""
+            loading="lazy"
+            decoding="async"
+            // Covers of the desktop shell come from the data origin; the card tint reads their pixels.
+            crossOrigin="anonymous"
+            draggable={false}
+            {...PAINT_TIMING}
+            onLoad={() => setLoaded(url)}
+            onError={() => setFailed(url)}
+          />
+        )}
       </div>
     );
   return (

@@ -8,6 +8,7 @@ import { ContinueCard } from './ContinueCard';
 import { CoverGrid } from './CoverGrid';
 import { coverColourNumber } from './coverColour';
 import { imageTint } from './coverTint';
+import { PacedScroller } from './scrollPace';
 import { parseCssColour, tintOf } from './tint';
 import { SCROLLER } from './useVisibleRows';
 
@@ -98,6 +99,43 @@ describe('cover grid', () => {
     expect(
       [...document.querySelectorAll('.mzr-cover img')].every((i) => i.getAttribute('loading') === 'lazy'),
     ).toBe(true);
+  });
+
+  it('covers that come in while the grid is flung wait until it slows down or stops', async () => {
+    const gif = 'data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==';
+    mounted = await mount(
+      <PacedScroller style={{ width: 1000, height: 800, overflowY: 'auto' }}>
+        <CoverGrid items={books(2000, gif)} view={same} actions={actions} label="全部" />
+      </PacedScroller>,
+    );
+    const scroller = mounted.host.querySelector<HTMLElement>(`[${SCROLLER}]`)!;
+    const waiting = () => document.querySelectorAll('.mzr-cover.is-image:not(:has(img))').length;
+    await settle();
+    expect(document.querySelectorAll('.mzr-cover.is-image img').length).toBeGreaterThan(0);
+    expect(waiting()).toBe(0);
+    // Flung: several screens a frame.
+    for (let i = 0; i < 8; i++)
+      await step(async () => {
+        scroller.scrollTop += 1200;
+        await frame();
+      });
+    const onScreen = [...document.querySelectorAll('.mzr-cover.is-image')].filter((c) => {
+      const r = c.getBoundingClientRect();
+      return r.bottom > 0 && r.top < 800;
+    });
+    expect(onScreen.length).toBeGreaterThan(0);
+    expect(onScreen.every((c) => !c.querySelector('img'))).toBe(true);
+    // At rest the waiting covers are fetched.
+    await step(() => new Promise((r) => setTimeout(r, 300)));
+    expect(waiting()).toBe(0);
+    // Browsing slowly, each cover is fetched as its card comes in.
+    for (let i = 0; i < 30; i++) {
+      await step(async () => {
+        scroller.scrollTop += 30;
+        await frame();
+      });
+      expect(waiting()).toBe(0);
+    }
   });
 
   it('long titles are cut in the card and whole in its tooltip and name', async () => {

@@ -6,7 +6,7 @@ import { BookList } from '../../components/BookList';
 import type { BookActions } from '../../components/bookView';
 import { CoverGrid } from '../../components/CoverGrid';
 import { MenuButton } from '../../components/MenuButton';
-import { SCROLLER } from '../../components/useVisibleRows';
+import { PacedScroller } from '../../components/scrollPace';
 import { WindowControls } from '../../components/WindowControls';
 import type { BookRecord } from '../../data/book';
 import { continueReading, recentlyAdded, sortBooks } from '../../data/derived';
@@ -146,9 +146,9 @@ export function LibraryScreen() {
         </header>
         <ImportStatus importing={importing} imported={imported} progress={importProgress} />
         {/* A scroller of its own for each kind of body, so each starts at its top. */}
-        <div key={kind} className="library-body" {...{ [SCROLLER]: '' }}>
+        <PacedScroller key={kind} className="library-body">
           {body}
-        </div>
+        </PacedScroller>
       </main>
       {dragging && <DropOverlay />}
       {removing && (
