@@ -1,8 +1,15 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { START_LIMITS_MS, setProfilePreferences, startChromium, WEBRTC_OFF } from './chromium-launch';
+import {
+  profileReleased,
+  START_LIMITS_MS,
+  setProfilePreferences,
+  startChromium,
+  WEBRTC_OFF,
+} from './chromium-launch';
 
 let dir: string | undefined;
 afterEach(() => {
@@ -59,7 +66,7 @@ it.each([
   ['three hung starts end the attempt with the last failure', ['hang', 'hang', 'hang', 'ok'], 'hang', 3],
 ])('%s', async (_, outcomes, result, made) => {
   const limits: number[] = [];
-  const pauses: number[] = [];
+  let pauses = 0;
   const start = async (ms: number) => {
     limits.push(ms);
     const outcome = outcomes[limits.length - 1];
@@ -70,12 +77,36 @@ it.each([
   const got = await startChromium(
     start,
     (e) => e instanceof Hung,
-    START_LIMITS_MS,
-    async (ms) => {
-      pauses.push(ms);
+    async () => {
+      pauses++;
     },
   ).catch((e: Error) => e.message);
   expect(got).toBe(result);
   expect(limits).toEqual(START_LIMITS_MS.slice(0, made));
-  expect(pauses).toHaveLength(made - 1);
+  expect(pauses).toBe(made - 1);
 });
+
+// The profile's lock names the Chromium holding it; one ended by force leaves the lock behind.
+it.skipIf(process.platform === 'win32')(
+  'a start after a given-up one waits until that Chromium has ended and let go of the profile',
+  async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'mzr-profile-'));
+    dir = profile;
+    const holder = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60000)'], { stdio: 'ignore' });
+    const exited = new Promise((done) => holder.once('exit', done));
+    symlinkSync(`${hostname()}-${holder.pid}`, join(profile, 'SingletonLock'));
+    let released = false;
+    const waiting = profileReleased(profile, 20_000).then(() => (released = true));
+    await new Promise((r) => setTimeout(r, 500));
+    expect(released).toBe(false);
+    holder.kill('SIGKILL');
+    await exited;
+    await waiting;
+    // A Chromium that does not end in time is waited for no longer: the start then says why it failed.
+    const other = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60000)'], { stdio: 'ignore' });
+    rmSync(join(profile, 'SingletonLock'));
+    symlinkSync(`${hostname()}-${other.pid}`, join(profile, 'SingletonLock'));
+    await profileReleased(profile, 300);
+    other.kill('SIGKILL');
+  },
+);

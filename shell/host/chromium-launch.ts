@@ -7,12 +7,13 @@ import {
   mkdtempSync,
   openSync,
   readFileSync,
+  readlinkSync,
   readSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
 import { open } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { findChromium } from './programs.mjs';
@@ -195,22 +196,58 @@ export async function bodyBytes(reply: ProtocolResponse): Promise<Buffer> {
 /** How long each start of Chromium may take before it counts as stuck: one start and two more. */
 export const START_LIMITS_MS = [15_000, 30_000, 60_000];
 
-/** Time for a Chromium that was given up on to let go of the profile before the next start. */
-const START_PAUSE_MS = 1000;
+/**
+ * How long a Chromium that was given up on may take to end: the automation library closes it and,
+ * when it does not close within 30 s, kills it.
+ */
+const RELEASE_LIMIT_MS = 35_000;
+
+/** Whether a Chromium still running holds the profile's single-instance lock. */
+function profileHeld(profile: string): boolean {
+  // Windows: a file open for as long as its Chromium runs, deleted as it closes.
+  if (process.platform === 'win32') return existsSync(join(profile, 'lockfile'));
+  // Elsewhere a link to "host-pid", left behind by a Chromium that was killed.
+  let target: string;
+  try {
+    target = readlinkSync(join(profile, 'SingletonLock'));
+  } catch {
+    return false;
+  }
+  const cut = target.lastIndexOf('-');
+  const pid = Number(target.slice(cut + 1));
+  // Another computer's lock is not this one's to wait for; Chromium says so itself.
+  if (target.slice(0, cut) !== hostname() || !Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Resolves once no running Chromium holds the profile, or after the limit: a start given up on
+ * hands its Chromium to the automation library to end, and a start while it is still ending would
+ * be turned away from the profile.
+ */
+export async function profileReleased(profile: string, limitMs = RELEASE_LIMIT_MS): Promise<void> {
+  const end = Date.now() + limitMs;
+  while (profileHeld(profile) && Date.now() < end) await new Promise((r) => setTimeout(r, 100));
+}
 
 /**
  * Starts Chromium, once more when a start hangs. Now and then Chromium's first window has finished
  * loading before the automation connection listens for the load, and the start then waits for a
  * load that already happened; that start is given up (the automation library ends its Chromium)
- * and the next one begins after a pause. A start that fails outright, for any other reason, is not
- * repeated, but once a start has hung any failure of the next ones is: a Chromium still ending
- * holds the profile and turns the next start away.
+ * and the next one begins once that Chromium has let go of the profile. A start that fails
+ * outright, for any other reason, is not repeated, but once a start has hung any failure of the
+ * next ones is: a Chromium still ending holds the profile and turns the next start away.
  */
 export async function startChromium<T>(
   start: (timeoutMs: number) => Promise<T>,
   hung: (error: unknown) => boolean,
+  released: () => Promise<void>,
   limits: number[] = START_LIMITS_MS,
-  pause: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
 ): Promise<T> {
   let stuck = false;
   for (let attempt = 0; ; attempt++) {
@@ -219,7 +256,7 @@ export async function startChromium<T>(
     } catch (e) {
       stuck ||= hung(e);
       if (!stuck || attempt + 1 >= limits.length) throw e;
-      await pause(START_PAUSE_MS);
+      await released();
     }
   }
 }

@@ -18,6 +18,7 @@ import { answerBinding, Uploads } from './chromium-binding';
 import {
   bodyBytes,
   launchArgs,
+  profileReleased,
   realBinary,
   setPermissions,
   setProfilePreferences,
@@ -148,7 +149,11 @@ export class ChromiumHost implements Host {
         handleSIGTERM: false,
         handleSIGHUP: false,
       });
-    const context = await startChromium(start, (e) => e instanceof errors.TimeoutError);
+    const context = await startChromium(
+      start,
+      (e) => e instanceof errors.TimeoutError,
+      () => profileReleased(profile),
+    );
     this.context = context;
     this.spare = context.pages()[0];
     await context.exposeBinding(BINDING, (source, kind: unknown, channel: unknown, args: unknown) =>
