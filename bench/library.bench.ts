@@ -293,7 +293,7 @@ try {
     });
   }
 
-  heading('memory of the page after scrolling through');
+  heading('memory of the page after both scrolls');
   const mine = await memory(cdp);
   const theirs = await memory(peerCdp);
   figure('JS heap used', mine.heapMb, 'MB', { name: 'static page', value: theirs.heapMb });

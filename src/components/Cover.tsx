@@ -2,9 +2,9 @@
 // it arrives (and not fetched at all while its list is flung past), or, without an image, a panel
 // in one of the six cover colours with the title. Both report when they are painted to the page's
 // performance timeline (element timing).
-import { useState } from 'react';
+import { useContext, useState } from 'react';
 import { coverColourNumber, coverColourVar } from './coverColour';
-import { useFetchAllowed } from './scrollPace';
+import { ScrollPaceContext, useFetchAllowed } from './scrollPace';
 import './Cover.css';
 
 /** The element-timing mark under which covers report their paint. */
@@ -23,9 +23,15 @@ export function Cover({ title, author, url, size = 'regular' }: CoverProps) {
   const [loaded, setLoaded] = useState<string>();
   const colour = coverColourNumber(title);
   const fetchAllowed = useFetchAllowed(url !== undefined && failed !== url);
+  const pace = useContext(ScrollPaceContext);
+  // A cover that arrives while its list moves is shown at once: a fade for every cover scrolled
+  // in would keep the compositor busy with one layer per fading cover.
+  const [instant, setInstant] = useState(false);
   if (url && failed !== url)
     return (
-      <div className={`mzr-cover is-image is-${size}${loaded === url ? ' is-loaded' : ''}`}>
+      <div
+        className={`mzr-cover is-image is-${size}${loaded === url ? ' is-loaded' : ''}${instant ? ' is-instant' : ''}`}
+      >
         {fetchAllowed && (
           <img
             src={url}
@@ -36,7 +42,10 @@ export function Cover({ title, author, url, size = 'regular' }: CoverProps) {
             crossOrigin="anonymous"
             draggable={false}
             {...PAINT_TIMING}
-            onLoad={() => setLoaded(url)}
+            onLoad={() => {
+              setInstant(pace?.moving ?? false);
+              setLoaded(url);
+            }}
             onError={() => setFailed(url)}
           />
         )}

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../theme/tokens.css';
 import '../theme/base.css';
 import { frame, key, type Mounted, mount, step } from './__fixtures__/mount';
@@ -113,6 +113,10 @@ describe('cover grid', () => {
     await settle();
     expect(document.querySelectorAll('.mzr-cover.is-image img').length).toBeGreaterThan(0);
     expect(waiting()).toBe(0);
+    // Covers that arrive at rest fade in; those that arrive while the list moves show at once.
+    const loaded = (which: string) => document.querySelectorAll(`.mzr-cover.is-loaded${which}`).length;
+    await vi.waitUntil(() => loaded('') > 0);
+    expect(loaded('.is-instant')).toBe(0);
     // Flung: several screens a frame.
     for (let i = 0; i < 8; i++)
       await step(async () => {
@@ -129,13 +133,14 @@ describe('cover grid', () => {
     await step(() => new Promise((r) => setTimeout(r, 300)));
     expect(waiting()).toBe(0);
     // Browsing slowly, each cover is fetched as its card comes in.
-    for (let i = 0; i < 30; i++) {
+    for (let i = 0; i < 60; i++) {
       await step(async () => {
-        scroller.scrollTop += 30;
+        scroller.scrollTop += 10;
         await frame();
       });
       expect(waiting()).toBe(0);
     }
+    expect(loaded('.is-instant')).toBeGreaterThan(0);
   });
 
   it('long titles are cut in the card and whole in its tooltip and name', async () => {

@@ -27,6 +27,7 @@ interface Sample {
 /** The pace of one scrolling container, shared by everything inside it. */
 export class ScrollPace {
   private samples: Sample[] = [];
+  private lastAt = Number.NEGATIVE_INFINITY;
   private fast = false;
   private stopTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly listeners = new Set<() => void>();
@@ -37,9 +38,15 @@ export class ScrollPace {
     return this.fast;
   }
 
+  /** Whether the container has moved just now, at any speed. */
+  get moving(): boolean {
+    return this.now() - this.lastAt < STOP_MS;
+  }
+
   /** Records a scroll position; returns whether the container is now flung. */
   scrolled(top: number): boolean {
     const t = this.now();
+    this.lastAt = t;
     this.samples.push({ t, top });
     while (this.samples.length > 2 && t - this.samples[0]!.t > WINDOW_MS) this.samples.shift();
     const first = this.samples[0]!;
