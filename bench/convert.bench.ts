@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import OpenCC from 'opencc-js';
 import { type ConversionOptions, convertText, detectPdfReflow } from '../engine/index';
 import { SHARED_DIR, sharedUrl, withBrowserPage } from './lib/browser';
-import { figure, heading, MB, timeCommand } from './lib/report';
+import { figure, heading, MB, median, timeCommand } from './lib/report';
 
 const NOVEL_REL = 'corpus/txt/sanguo-tw.utf8.txt';
 const NOVEL = `${SHARED_DIR}/${NOVEL_REL}`;
@@ -166,7 +166,6 @@ await withBrowserPage(async (page) => {
       ),
     );
   }
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
   const detectMs = median(colds.map((c) => c.detectMs));
   const converterMs = median(colds.map((c) => c.converterMs));
   figure('first detectScript (builds the script sets)', detectMs, 'ms');

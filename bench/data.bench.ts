@@ -10,9 +10,7 @@ import { DataStore } from '../shell/store';
 import { withAdapter } from '../tests/e2e/desktop/adapter';
 import { distinctBooks } from '../tests/e2e/desktop/books';
 import { REPO, ShellProcess, tempDataFolder } from '../tests/e2e/desktop/shell';
-import { figure, heading, MB } from './lib/report';
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+import { figure, heading, MB, median } from './lib/report';
 
 const built = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: REPO, stdio: 'inherit' });
 if (built.status !== 0) process.exit(built.status ?? 1);

@@ -10,9 +10,7 @@ import { buildShell } from '../scripts/build.mjs';
 import { findChromium } from '../shell/host/programs.mjs';
 import { DataStore } from '../shell/store';
 import { ShellProcess, tempDataFolder } from '../tests/e2e/desktop/shell';
-import { figure, heading, MB } from './lib/report';
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+import { figure, heading, MB, median } from './lib/report';
 
 /** Fetches a URL in the page, reading the body to its end without keeping it; milliseconds. */
 function fetchInPage(page: Page, url: string): Promise<number> {

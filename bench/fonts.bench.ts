@@ -12,7 +12,7 @@ import {
   stampOf,
 } from '../shell/fonts';
 import { readFaces } from '../src/fonts';
-import { figure, heading, MB, timeCommand, withPeakRss } from './lib/report';
+import { figure, heading, MB, median, timeCommand, withPeakRss } from './lib/report';
 
 const ROOT = '/usr/share/fonts';
 const roots = [{ folder: ROOT, depth: 3 }];
@@ -22,8 +22,6 @@ async function fontFiles(): Promise<string[]> {
   const stamps = await Promise.all(folders.map(stampOf));
   return stamps.flatMap((s) => s?.files ?? []);
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main(): Promise<void> {
   const files = await fontFiles();

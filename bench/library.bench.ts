@@ -13,7 +13,7 @@ import { requireChromium } from '../shell/host/programs.mjs';
 import { withAdapter } from '../tests/e2e/desktop/adapter';
 import { fixture } from '../tests/e2e/desktop/books';
 import { REPO, ShellProcess, sleep, tempDataFolder } from '../tests/e2e/desktop/shell';
-import { figure, heading, MB } from './lib/report';
+import { figure, heading, MB, median } from './lib/report';
 
 const BOOKS = 2000;
 const VIEW = { width: 1280, height: 800 };
@@ -245,7 +245,6 @@ try {
   if (!page) throw new Error('no run');
   await page.setViewportSize(VIEW);
   const cdp = await page.context().newCDPSession(page);
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   figure(
     'navigation to the first paint of the grid',
     median(runs.map((r) => r.grid)),

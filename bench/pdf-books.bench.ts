@@ -3,7 +3,7 @@
 // clean-up on (radicals, printed lines, letter spacing) beside the same with it off, in one run;
 // with the paragraphs and radicals the reader is left with either way.
 import { sharedUrl, withBrowserPage } from './lib/browser';
-import { figure, heading } from './lib/report';
+import { figure, heading, median } from './lib/report';
 
 type Engine = typeof import('../engine/index');
 type Books = typeof import('../tests/support/pdf-books');
@@ -41,8 +41,6 @@ interface Conversion {
   radicalsOn: number;
   radicalsOff: number;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 await withBrowserPage(async (page) => {
   await page.addInitScript(NAME_HELPER);

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DataServer, SECRET_HEADER } from '../shell/host/data-server';
 import { bodyStream, handleProtocolRequest } from '../shell/protocol';
-import { figure, heading, MB, timeCommand, withPeakRss } from './lib/report';
+import { figure, heading, MB, median, timeCommand, withPeakRss } from './lib/report';
 
 const SIZE = 50 * MB;
 const ROUNDS = 5;
@@ -34,8 +34,6 @@ async function serveOnce(): Promise<number> {
   if (received !== SIZE) throw new Error(`received ${received} of ${SIZE} bytes`);
   return performance.now() - started;
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 try {
   heading('app protocol handler: 50 MB book, GET streamed to the end');

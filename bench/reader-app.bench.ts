@@ -15,12 +15,10 @@ import { buildBook } from './lib/books';
 import { REPO_ROOT, SHARED_DIR, withBrowserPage } from './lib/browser';
 import { memoryOverSections } from './lib/memory';
 import { PLAIN_LOAD, PLAIN_TURNS } from './lib/plain-page';
-import { figure, heading, MB } from './lib/report';
+import { figure, heading, MB, median } from './lib/report';
 
 const NOVEL = 'corpus/books/sanguo-zh-TW-vertical-full.epub';
 const QUERY = '呂布';
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 // Page code as text, so that no bundler helper reaches the page.
 /**

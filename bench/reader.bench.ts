@@ -11,7 +11,7 @@ import { buildBook } from './lib/books';
 import { SHARED_DIR, sharedUrl, withBrowserPage } from './lib/browser';
 import { heldMemory, memoryOverSections } from './lib/memory';
 import { PLAIN_LOAD, PLAIN_TURNS } from './lib/plain-page';
-import { figure, heading, MB } from './lib/report';
+import { figure, heading, MB, median } from './lib/report';
 
 const NOVEL = 'corpus/books/sanguo-zh-TW-vertical-full.epub';
 const QUERY = '呂布';
@@ -167,8 +167,6 @@ const PLAIN_SEARCH = `(async (query) => {
   const t2 = performance.now();
   return { ms: t2 - t1, withConversion: t2 - t0, hits, chars: text.length };
 })`;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const dir = mkdtempSync(join(tmpdir(), 'mzr-bench-reader-'));
 try {

@@ -5,7 +5,7 @@
 import { entriesOf, packEpub } from './lib/books';
 import { sharedUrl, withBrowserPage } from './lib/browser';
 import { PLAIN_LOAD, PLAIN_TURNS } from './lib/plain-page';
-import { figure, heading, MB } from './lib/report';
+import { figure, heading, MB, median } from './lib/report';
 
 const FULL_BOOK_REL = 'corpus/books/sanguo-zh-TW-vertical-full.epub';
 const CHAPTER_BYTES = 150 * 1024;
@@ -114,8 +114,6 @@ const PLAIN_SEARCH = `(async (query) => {
   const t2 = performance.now();
   return { ms: t2 - t1, withParse: t2 - t0, hits, chars: text.length };
 })`;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const { bytes, chapter } = await buildBook();
 

@@ -24,6 +24,9 @@ export function heading(title: string): void {
 
 export const MB = 1024 * 1024;
 
+/** The middle of the values (the upper middle of an even count). */
+export const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
 /** Runs fn, sampling the process's resident set every few milliseconds; returns the peak in bytes. */
 export async function withPeakRss<T>(
   fn: () => Promise<T>,

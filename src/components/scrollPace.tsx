@@ -43,8 +43,8 @@ export class ScrollPace {
     return this.now() - this.lastAt < STOP_MS;
   }
 
-  /** Records a scroll position; returns whether the container is now flung. */
-  scrolled(top: number): boolean {
+  /** Records a scroll position. */
+  scrolled(top: number): void {
     const t = this.now();
     this.lastAt = t;
     this.samples.push({ t, top });
@@ -56,7 +56,6 @@ export class ScrollPace {
     this.set(speed > FLING_SPEED);
     clearTimeout(this.stopTimer);
     if (this.fast) this.stopTimer = setTimeout(() => this.stopped(), STOP_MS);
-    return this.fast;
   }
 
   /** No scrolling for a while: the container rests. */
